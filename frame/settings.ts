@@ -1,0 +1,44 @@
+// Build settings, fixed when the web app is built from QH_BUILD_* environment variables.
+// The defaults serve a local run: the app server and its local backend on one loopback origin.
+
+const env = import.meta.env as Record<string, string | undefined>
+
+const read = (name: string): string | undefined => {
+  const value = env[`QH_BUILD_${name}`]
+  return value && value.trim() !== '' ? value.trim() : undefined
+}
+
+const here = (): string => (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:4820')
+
+/** The web address that serves the app's pages. Empty in the build means the page's own origin. */
+export const appOrigin = (): string => read('APP_ORIGIN') ?? here()
+
+/** The backend's address; by default the local backend mounted on the app origin. */
+export const backendUrl = (): string => read('BACKEND_URL') ?? `${appOrigin()}/backend`
+
+/** The backend's publishable client key. Not a secret: it only names the project to the backend. */
+export const backendKey = (): string => read('BACKEND_KEY') ?? 'quillhaven-local-publishable-key'
+
+/** The search engine's site-verification token of every page head; none by default. */
+export const siteVerification = (): string | undefined => read('SITE_VERIFICATION')
+
+/** Hosts of the hosting platform's previews, on which no offline worker is registered. */
+export const previewHosts = (): readonly string[] =>
+  (read('PREVIEW_HOSTS') ?? '')
+    .split(',')
+    .map((h) => h.trim().toLowerCase())
+    .filter(Boolean)
+
+/** Where the font service lives; by default the app origin, which serves the same families. */
+export const fontServiceUrl = (): string => read('FONT_SERVICE_URL') ?? appOrigin()
+
+export const DESKTOP_PACKAGES = [
+  'Quillhaven-win32-x64.zip',
+  'Quillhaven-darwin-arm64.zip',
+  'Quillhaven-darwin-x64.zip',
+  'Quillhaven-linux-x64.tar.gz',
+] as const
+
+/** The download address of each desktop package. */
+export const desktopDownloadUrl = (name: (typeof DESKTOP_PACKAGES)[number]): string =>
+  `${read('DESKTOP_DOWNLOAD_BASE') ?? `${appOrigin()}/downloads`}/${name}`

@@ -1,0 +1,36 @@
+import { mkdir } from 'node:fs/promises'
+import type { AddressInfo } from 'node:net'
+import { pathToFileURL } from 'node:url'
+import { serve } from '@hono/node-server'
+import { createApp } from './app'
+import { type ServerSettings, readSettings } from './settings'
+
+export interface RunningServer {
+  /** The origin, e.g. http://127.0.0.1:4820. */
+  readonly url: string
+  close(): Promise<void>
+}
+
+/** Starts the app server; `port` 0 takes a free port. */
+export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+  await mkdir(settings.dataDir, { recursive: true })
+  const app = createApp(settings)
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+      const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
+      resolve({
+        url: `http://${host}:${info.port}`,
+        close: () => new Promise((done) => server.close(() => done())),
+      })
+    })
+    server.once('error', reject)
+  })
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const running = await startServer(readSettings())
+  console.log(`Quillhaven is running at ${running.url}/app`)
+  const stop = () => void running.close().then(() => process.exit(0))
+  process.once('SIGINT', stop)
+  process.once('SIGTERM', stop)
+}

@@ -1,0 +1,36 @@
+import path from 'node:path'
+
+/** The server's settings, from environment variables with defaults for a local run on loopback.
+ *  Secrets have no committed value: what is unset is generated into the data folder on first start. */
+export interface ServerSettings {
+  readonly host: string
+  readonly port: number
+  /** Holds the embedded database, generated secrets, the mail outbox and the file buckets. */
+  readonly dataDir: string
+  /** The built web app. */
+  readonly distDir: string
+  /** A PostgreSQL server's address; the embedded database when unset. */
+  readonly databaseUrl?: string
+  readonly smtpUrl?: string
+  readonly jwtSecret?: string
+  /** The e-mail address of the owner's account (the creator console). */
+  readonly ownerEmail?: string
+}
+
+export const DEFAULT_PORT = 4820
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): ServerSettings {
+  const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT)
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`PORT ${env.PORT} is not a port number`)
+  const opt = (v: string | undefined) => (v && v.trim() !== '' ? v.trim() : undefined)
+  return {
+    host: opt(env.HOST) ?? '127.0.0.1',
+    port,
+    dataDir: path.resolve(cwd, opt(env.DATA_DIR) ?? '.data'),
+    distDir: path.resolve(cwd, opt(env.DIST_DIR) ?? 'dist'),
+    databaseUrl: opt(env.DATABASE_URL),
+    smtpUrl: opt(env.SMTP_URL),
+    jwtSecret: opt(env.JWT_SECRET),
+    ownerEmail: opt(env.OWNER_EMAIL),
+  }
+}

@@ -1,0 +1,23 @@
+import { randomUUID } from 'node:crypto'
+import tailwindcss from '@tailwindcss/vite'
+import react from '@vitejs/plugin-react'
+import { defineConfig, type Plugin } from 'vite'
+
+/** Writes the id of this build to `build.json`, which the app server answers at `/api/version`. */
+function buildId(): Plugin {
+  const id = `${new Date().toISOString().replace(/[-:.TZ]/g, '').slice(0, 14)}-${randomUUID().slice(0, 8)}`
+  return {
+    name: 'quillhaven-build-id',
+    config: () => ({ define: { __QH_BUILD_ID__: JSON.stringify(id) } }),
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'build.json', source: JSON.stringify({ build: id }) })
+    },
+  }
+}
+
+export default defineConfig({
+  plugins: [react(), tailwindcss(), buildId()],
+  envPrefix: 'QH_BUILD_',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  server: { host: '127.0.0.1' },
+})
