@@ -1,6 +1,7 @@
 // Element rules: how one kind of page is written. Seven constant rules, shared and never changed;
 // a project reaches its rule only through `layoutRuleOf`, from the template its `format` names.
 import { getFormat } from './formats'
+import { WORDS_PER_PAGE } from './pages'
 import { type ElementType, type Project, caseForType, elementForDigit } from './screenplay'
 
 export type LayoutRuleId = 'screenplay' | 'multicam' | 'stage' | 'manuscript' | 'comic' | 'doc' | 'article'
@@ -360,5 +361,5 @@ export function digitType(rule: LayoutRule, digit: string): ElementType | undefi
 /** The writing screen's page goal: the template's target, or its word target over 250 words a page,
  *  to the nearest whole page, where the rule counts words. */
 export function pageGoal(rule: LayoutRule, target: number): number {
-  return rule.count === 'words' ? Math.round(target / 250) : target
+  return rule.count === 'words' ? Math.round(target / WORDS_PER_PAGE) : target
 }
