@@ -71,6 +71,12 @@ describe('validateImportedProject', () => {
     expect(Object.keys(out.characters as object)).toEqual(['MARA'])
     expect(({} as Record<string, unknown>).polluted).toBeUndefined()
   })
+
+  it('refuses a file nested too deep to copy with the details message', () => {
+    let deep: unknown = 1
+    for (let i = 0; i < 200_000; i++) deep = [deep]
+    expect(() => validateImportedProject({ ...ok, extra: deep })).toThrow(DETAILS)
+  })
 })
 
 describe('libraryInfo', () => {

@@ -78,7 +78,14 @@ export function validateImportedProject(data: unknown): Record<string, unknown> 
   for (const field of DETAIL_FIELDS) {
     if (Object.hasOwn(data, field) && typeof data[field] !== 'string') throw new Error(INVALID_DETAILS)
   }
-  const out = withoutProtoKeys(data) as Record<string, unknown>
+  let out: Record<string, unknown>
+  try {
+    out = withoutProtoKeys(data) as Record<string, unknown>
+  } catch (cause) {
+    // Only nesting far deeper than any project's can overflow the copy; say so in the writer's words.
+    if (cause instanceof RangeError) throw new Error(INVALID_DETAILS, { cause })
+    throw cause
+  }
   const library = out.library
   if (!library) delete out.library
   else {
