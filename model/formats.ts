@@ -1069,10 +1069,6 @@ export function getFormat(id: unknown, catalog: readonly FormatTemplate[] = FORM
   return catalog[0]
 }
 
-export function writingKind(id: WritingKindId): WritingKind {
-  return WRITING_KINDS.find((k) => k.id === id) ?? WRITING_KINDS[0]
-}
-
 /** The templates of one kind, in the order the wizard lists them. */
 export function templatesOfKind(kind: WritingKindId): readonly FormatTemplate[] {
   return FORMAT_TEMPLATES.filter((t) => t.kind === kind)

@@ -50,6 +50,18 @@ export type VersionSort = 'size' | 'opened' | 'oldest' | 'newest'
 export const INVALID_LINES = 'This file does not contain valid script lines.'
 export const INVALID_DETAILS = 'This file has invalid script details.'
 
+/** A checked import: lines with known types, text title fields, a clean `library`, every other field
+ *  as the file gave it. */
+export type ImportedProjectData = Record<string, unknown> & {
+  readonly blocks: Block[]
+  readonly title?: string
+  readonly episode?: string
+  readonly author?: string
+  readonly contact?: string
+  readonly format?: string
+  readonly library?: LibraryInfo
+}
+
 const DETAIL_FIELDS = ['title', 'episode', 'author', 'contact', 'format'] as const
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
@@ -73,7 +85,7 @@ function withoutProtoKeys(value: unknown): unknown {
  *  `text` and a known `type`, and the title fields present are texts. A falsy `library` is removed and
  *  any other rebuilt clean. The result is a fresh plain copy that holds no `__proto__` key.
  *  Throws an `Error` whose message the writer sees. */
-export function validateImportedProject(data: unknown): Record<string, unknown> {
+export function validateImportedProject(data: unknown): ImportedProjectData {
   if (!isRecord(data) || !Array.isArray(data.blocks) || !data.blocks.every(isLine)) throw new Error(INVALID_LINES)
   for (const field of DETAIL_FIELDS) {
     if (Object.hasOwn(data, field) && typeof data[field] !== 'string') throw new Error(INVALID_DETAILS)
@@ -93,7 +105,7 @@ export function validateImportedProject(data: unknown): Record<string, unknown> 
     const tags = Array.isArray(raw.tags) ? raw.tags.filter((t): t is string => typeof t === 'string').join(',') : ''
     out.library = libraryInfo(tags, typeof raw.blurb === 'string' ? raw.blurb : '', raw.status === 'finished')
   }
-  return out
+  return out as ImportedProjectData
 }
 
 /** The library record from the details form: comma-separated tags, a blurb and the finished switch. */

@@ -95,6 +95,7 @@ describe('blockPages', () => {
     expect(blockPages(blocks.slice(0, 2), 'double', undefined, [20, 20])).toEqual([1, 1])
     expect(blockPages(blocks.slice(0, 2), 'double', undefined, [20])).toEqual([1, 1])
     expect(blockPages(blocks.slice(0, 2), 'double', undefined, [42])).toEqual([1, 2])
+    expect(blockPages(blocks.slice(0, 23), 'screen', undefined, [Number.NaN])).toEqual(pageEstimate(blocks.slice(0, 23)).pages)
   })
 
   it('counts every line twice under the double count', () => {

@@ -31,7 +31,7 @@ export const WRAP_WIDTHS: Readonly<Record<ElementType, number>> = {
 }
 
 /** What the writing screen hands in: heights in line units by block position, space above included.
- *  A position without a number is estimated. */
+ *  A position without a finite number is estimated. */
 export type MeasuredHeights = readonly (number | undefined)[]
 
 export interface PageEstimate {
@@ -218,7 +218,7 @@ export function blockPages(
   for (let i = 0; i < n; i++) {
     const given = measured?.[i]
     const height =
-      typeof given === 'number' ? given : blockLines(blocks[i], multiplier, spacing, i > 0 ? blocks[i - 1].type : undefined)
+      Number.isFinite(given) ? (given as number) : blockLines(blocks[i], multiplier, spacing, i > 0 ? blocks[i - 1].type : undefined)
     below[i + 1] = below[i] + height
   }
   const ends = groupEnds(blocks)
