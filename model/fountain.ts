@@ -159,7 +159,7 @@ function shiftMarks(marks: readonly Mark[], by: number, length: number): Mark[] 
 /** Reads Fountain-style or plain text. Never fails: any text reads as lines, and no lines at all
  *  give one empty action line. Title fields are present only when their key was read. */
 export function fromFountain(input: string): FountainResult {
-  const lines = String(input).replace(LINE_BREAKS, '\n').split('\n')
+  const lines = (typeof input === 'string' ? input : '').replace(LINE_BREAKS, '\n').split('\n')
   const result: FountainResult = { blocks: [] }
   let i = 0
   let key = ''
