@@ -172,13 +172,21 @@ describe('large lists', () => {
     expect(ids(accountKey('u1'))).toEqual(['u'])
   })
 
-  it('writes its held list over another window’s write when it lands', () => {
-    const { store, storage, ids } = setup()
+  it('keeps what another window saved while its own list was held, and what it deleted stays hidden', () => {
+    const { store, storage, stored } = setup()
+    const day = (d: number) => `2026-02-0${d}T00:00:00.000Z`
+    storage.write(GUEST, JSON.stringify([project('b', { updatedAt: day(1) }), project('e', { updatedAt: day(1) })]))
     store.saveProject(projectOfListLength('a', 1_000_000))
-    storage.write(GUEST, JSON.stringify([project('other')]))
-    expect(store.listProjects().map((p) => p.id)).toEqual(['a'])
+    store.deleteProject('e')
+    store.saveProject({ ...store.getProject('a')!, title: 'ours' })
+    storage.write(
+      GUEST,
+      JSON.stringify([project('b', { updatedAt: day(2), title: 'theirs' }), project('e', { updatedAt: day(1) }), project('c', { updatedAt: day(1) })]),
+    )
+    expect(store.listProjects().map((p) => p.id)).toEqual(['a', 'b'])
     store.flush()
-    expect(ids()).toEqual(['a'])
+    expect(stored().map((p) => `${p.id}:${p.title}`)).toEqual(['a:ours', 'b:theirs', 'e:e', 'c:c'])
+    expect(store.listProjects().map((p) => p.id)).toEqual(['a', 'b', 'c'])
   })
 })
 

@@ -94,6 +94,8 @@ interface HeldWrite {
   readonly json: string
   readonly list: readonly Project[]
   readonly timer: unknown
+  /** The stored text the list was built from. */
+  readonly baseText: string | null
 }
 
 const EMPTY: ReadList = { list: [], unreadable: false }
@@ -205,23 +207,39 @@ export function createProjectStore(options: StoreOptions): ProjectStore {
     const previous = held.get(key)
     if (previous) clearTimer(previous.timer)
     const timer = setTimer(() => flushKey(key), HELD_WRITE_MS)
-    held.set(key, { json, list, timer })
+    const baseText = previous ? previous.baseText : cache?.key === key ? cache.stored : storage.read(key)
+    held.set(key, { json, list, timer, baseText })
   }
 
   function flushKey(key: string) {
     const h = held.get(key)
     if (!h) return
+    let { list, json } = h
+    // Another window saved meanwhile: keep its newer projects and the ones it added, rather than
+    // writing over them with a list built before its save.
+    const current = storage.read(key)
+    if (current !== h.baseText) {
+      const theirs = readList(current)
+      const merged = theirs.unreadable ? list : withTheirNewer(list, theirs.list)
+      if (merged !== list) {
+        list = merged
+        json = listJson(merged)
+      }
+    }
     let stored: string
     try {
-      stored = guardedWrite(key, h.list, h.json, lastSavedId)
+      stored = guardedWrite(key, list, json, lastSavedId)
     } catch (e) {
       // Still full: the list stays held and in the caches, and the next flush tries again.
-      if (e instanceof StorageFullError) return
+      if (e instanceof StorageFullError) {
+        held.set(key, { ...h, list, json, baseText: current })
+        return
+      }
       throw e
     }
     clearTimer(h.timer)
     held.delete(key)
-    if (key === storeKey() || cache?.key === key) cache = { key, stored, list: h.list, unreadable: false }
+    if (key === storeKey() || cache?.key === key) cache = { key, stored, list, unreadable: false }
   }
 
   function flush() {
@@ -362,6 +380,25 @@ function newestFirst(list: readonly Project[]): readonly Project[] {
     if (y === null) return -1
     return x < y ? 1 : -1
   })
+}
+
+/** `ours` with each project of `theirs` that is newer or that `ours` lacks. A project deleted here
+ *  comes back only into the stored list: its device tombstone keeps it hidden. */
+function withTheirNewer(ours: readonly Project[], theirs: readonly Project[]): readonly Project[] {
+  const index = new Map(ours.map((p, i) => [p.id, i]))
+  const out = ours.slice()
+  let changed = false
+  for (const p of theirs) {
+    const i = index.get(p.id)
+    if (i === undefined) {
+      out.push(p)
+      changed = true
+    } else if (typeof p.updatedAt === 'string' && p.updatedAt > out[i].updatedAt) {
+      out[i] = p
+      changed = true
+    }
+  }
+  return changed ? newestFirst(out) : ours
 }
 
 function cutAutosaves(project: Project, spare: boolean): Project {
