@@ -9,6 +9,7 @@ import {
   StorageFullError,
   UNREADABLE_MESSAGE,
   createProjectStore,
+  whenIdle,
 } from './store'
 
 const GUEST = 'quillhaven.projects.v1.guest'
@@ -354,5 +355,31 @@ describe('unreadable lists', () => {
     storage.write(accountKey('u2'), '[{"id":"x"')
     store.deleteProject('x')
     expect(storage.read(accountKey('u2'))).toBe('[{"id":"x"')
+  })
+})
+
+describe('whenIdle', () => {
+  it('runs on the next turn without idle callbacks, and not once cancelled', () => {
+    const ran: string[] = []
+    whenIdle(() => ran.push('first'))
+    whenIdle(() => ran.push('cancelled'))()
+    expect(ran).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(ran).toEqual(['first'])
+  })
+
+  it('asks for an idle moment within 2,000 ms where the platform has one', () => {
+    const asked: number[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => {
+      asked.push(options.timeout)
+      run()
+      return 1
+    })
+    let ran = false
+    whenIdle(() => {
+      ran = true
+    })
+    vi.unstubAllGlobals()
+    expect([ran, asked]).toEqual([true, [2_000]])
   })
 })
