@@ -326,6 +326,8 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const named = new Set<string>()
     let ok = true
     const uploadOrFail = async (project: Project) => {
+      // Deleted here while the pass ran: its deletion is on its way and must not be undone.
+      if (!store.getProject(project.id)) return
       if (!(await upload(accountId, project))) ok = false
     }
 
