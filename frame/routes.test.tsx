@@ -101,7 +101,7 @@ describe('search validators', () => {
   })
 
   it('gives the library all seven keys with their defaults', () => {
-    expect(LibrarySearch({ status: 'finished', sort: 'bogus', view: 'list', owner: 3 })).toEqual({
+    expect(LibrarySearch({ status: 'finished', sort: 'bogus', view: 'list', owner: 3 } as Parameters<typeof LibrarySearch>[0])).toEqual({
       q: '',
       tag: '',
       format: '',
@@ -117,6 +117,7 @@ describe('redirects and the account guard', () => {
   it('/gallery lands on the library with the home search values and leaves no history entry', async () => {
     const { router, history } = await open('/gallery')
     expect(router.state.location.pathname).toBe('/library')
+    // The router runs the library's validator on the way, so the address carries all seven keys.
     expect(router.state.location.search).toEqual({ q: '', tag: '', format: '', status: 'all', sort: 'recent', view: 'grid', owner: 'all' })
     expect(history.length).toBe(1)
   })

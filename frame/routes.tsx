@@ -170,7 +170,7 @@ export const GalleryRoute = createRoute({
   path: '/gallery',
   staticData: { sitemap: false },
   beforeLoad: () => {
-    throw redirect({ to: '/library', search: LibrarySearch(LIBRARY_HOME_SEARCH), replace: true })
+    throw redirect({ to: '/library', search: LIBRARY_HOME_SEARCH, replace: true })
   },
 })
 

@@ -1,6 +1,8 @@
 // Search validators of the route table. Each takes the raw search values of an address and keeps
 // only what is valid; a bad value is dropped, never an error, so a hand-edited link still opens.
 
+import type { SearchSchemaInput } from '@tanstack/react-router'
+
 type Raw = Record<string, unknown>
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
@@ -64,8 +66,11 @@ export interface LibrarySearch {
   owner: 'all' | 'mine' | 'shared'
 }
 
+/** What an address or link may give the library: any of its keys, each checked on the way in. */
+export type LibrarySearchInput = { [K in keyof LibrarySearch]?: unknown }
+
 /** The library's search values: all seven keys always reach the library, each with its default. */
-export function LibrarySearch(raw: Raw): LibrarySearch {
+export function LibrarySearch(raw: LibrarySearchInput & SearchSchemaInput): LibrarySearch {
   return {
     q: text(raw.q) ?? '',
     tag: text(raw.tag) ?? '',
