@@ -9,15 +9,24 @@ import type { RouterContext } from './routes'
 
 window.scrollTo = () => {}
 
+const order: string[] = []
+const start = () => {
+  order.push('app')
+}
+
+function Screen() {
+  useEffect(() => {
+    order.push('screen')
+  }, [])
+  return <h1>Screen</h1>
+}
+
+function Root() {
+  return <RootComponent start={start} />
+}
+
 it('starts the app after the screen has run its own start-up', async () => {
-  const order: string[] = []
-  const root = createRootRouteWithContext<RouterContext>()({ component: () => <RootComponent start={() => order.push('app')} /> })
-  const Screen = () => {
-    useEffect(() => {
-      order.push('screen')
-    }, [])
-    return <h1>Screen</h1>
-  }
+  const root = createRootRouteWithContext<RouterContext>()({ component: Root })
   const routeTree = root.addChildren([createRoute({ getParentRoute: () => root, path: '/academy', component: Screen })])
   const router = createRouter({ routeTree, context: { queryClient: new QueryClient() }, history: createMemoryHistory({ initialEntries: ['/academy'] }) })
   await router.load()
