@@ -43,6 +43,21 @@ declare module '@tanstack/react-router' {
 /** A path belongs to the writing app when its first segment is exactly one of these words. */
 export const APP_ROUTE_PATTERN = /^\/(?:app|write|board|map|vault|library|gallery|table-read|book|pitch|compare|fallout|reports|submit)(?:\/|$)/
 
+/** Addresses the app server answers itself, never with a page; none is in the sitemap. */
+export const SERVER_ROUTES = {
+  ApiHollisRoute: '/api/hollis',
+  ApiFalloutRoute: '/api/fallout',
+  ApiPitchRoute: '/api/pitch',
+  ApiProducerRoute: '/api/producer',
+  ApiTablereadRoute: '/api/tableread',
+  ApiTtsRoute: '/api/tts',
+  ApiVersionRoute: '/api/version',
+  SitemapDotxmlRoute: '/sitemap.xml',
+  HostpadEmailAuthPreviewRoute: '/hostpad/email/auth/preview',
+  HostpadEmailAuthWebhookRoute: '/hostpad/email/auth/webhook',
+  HostpadEmailTransactionalPreviewRoute: '/hostpad/email/transactional/preview',
+} as const
+
 /** The screen's module, fetched on the route's first visit. Screens that come later stand as a
  *  placeholder with the page's title. */
 const placeholder = () => lazyRouteComponent(() => import('./Placeholder'), 'Placeholder')

@@ -22,6 +22,8 @@ export function createApp(settings: ServerSettings): Hono {
   const publicOrigin = (url: string) => process.env.QH_BUILD_APP_ORIGIN?.trim() || new URL(url).origin
 
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
+  // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.
+  app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))
 
   app.get('/sitemap.xml', (c) =>
     c.body(sitemapXml(publicOrigin(c.req.url)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
