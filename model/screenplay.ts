@@ -288,8 +288,10 @@ const jsonLengths = new WeakMap<readonly Block[], number>()
 /** Length in UTF-16 units of a block list as compact JSON. Cached on the list, which is never
  *  changed in place: the store trims every project on every save, and snapshots share lists. */
 export function blocksJsonLength(blocks: readonly Block[]): number {
-  let n = jsonLengths.get(blocks)
-  if (n === undefined) jsonLengths.set(blocks, (n = JSON.stringify(blocks).length))
+  const cached = jsonLengths.get(blocks)
+  if (cached !== undefined) return cached
+  const n = JSON.stringify(blocks).length
+  jsonLengths.set(blocks, n)
   return n
 }
 
