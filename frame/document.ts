@@ -8,7 +8,7 @@ import { ROOM_LIGHT_SCRIPT } from './roomLight'
 export interface BuiltAssets {
   /** The main module's site path. */
   readonly entry: string
-  /** Modules the main module imports statically, fetched early. */
+  /** Modules fetched early: the main module and those it imports statically. */
   readonly preload: readonly string[]
   readonly styles: readonly string[]
 }

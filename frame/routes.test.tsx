@@ -179,6 +179,22 @@ describe('the writing-app access rule', () => {
   })
 })
 
+describe('remounting per id', () => {
+  it.each([
+    ['/write/a', '/write/b', true],
+    ['/book/a', '/book/b', true],
+    ['/board/a', '/board/b', false],
+  ])('%s to %s mounts the screen afresh: %s', async (from, to, fresh) => {
+    account.set({ id: 'a' })
+    const { router } = await open(from)
+    render(<RouterProvider router={router} />)
+    const first = await screen.findByRole('heading')
+    await act(() => router.navigate({ to }))
+    const second = await screen.findByRole('heading')
+    expect(second !== first).toBe(fresh)
+  })
+})
+
 describe('route heads and the sitemap', () => {
   it('every screen route has a head that opens with the share tags in the fixed order', () => {
     const paths: string[] = []

@@ -20,7 +20,8 @@ interface ManifestChunk {
   imports?: string[]
 }
 
-/** The main module, the modules it imports statically and their style sheets, from the build's manifest. */
+/** The main module, the modules to fetch early (it and those it imports statically) and their style
+ *  sheets, from the build's manifest. */
 export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
   const manifest = JSON.parse(await readFile(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const entry = Object.entries(manifest).find(([, c]) => (c as { isEntry?: boolean }).isEntry)
@@ -28,16 +29,16 @@ export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
   const preload: string[] = []
   const styles = new Set<string>()
   const seen = new Set<string>()
-  const visit = (key: string, top: boolean) => {
+  const visit = (key: string) => {
     if (seen.has(key)) return
     seen.add(key)
     const chunk = manifest[key]
     if (!chunk) return
-    if (!top) preload.push(`/${chunk.file}`)
+    preload.push(`/${chunk.file}`)
     for (const css of chunk.css ?? []) styles.add(`/${css}`)
-    for (const next of chunk.imports ?? []) visit(next, false)
+    for (const next of chunk.imports ?? []) visit(next)
   }
-  visit(entry[0], true)
+  visit(entry[0])
   return { entry: `/${entry[1].file}`, preload, styles: [...styles] }
 }
 
