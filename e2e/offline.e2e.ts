@@ -1,4 +1,5 @@
-import { readdir, readFile } from 'node:fs/promises'
+import { appendFile, cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
@@ -59,4 +60,34 @@ it('registers the worker, which controls the page after a reload and opens the a
   expect(await page.textContent('h1')).toBe('Sign in to open the app')
   expect(await page.title()).toBe('The Page — Quillhaven')
   await context.close()
+})
+
+it('a waiting worker of a new build takes over when the page sends SKIP_WAITING', async () => {
+  const dist = await mkdtemp(path.join(tmpdir(), 'qh-dist-'))
+  await cp(path.resolve('dist'), dist, { recursive: true })
+  const own = await startTestServer({ DIST_DIR: dist })
+  const context = await newContext(browser, own.url)
+  try {
+    const page = await context.newPage()
+    await page.goto('/app')
+    await untilActive(page)
+    await page.reload()
+    await appendFile(path.join(dist, 'sw.js'), '\n// the next build\n')
+    const tookOver = await page.evaluate(async () => {
+      const registration = (await navigator.serviceWorker.getRegistration('/'))!
+      await registration.update()
+      const worker = registration.installing ?? registration.waiting
+      if (!worker) return 'no new worker'
+      if (worker.state !== 'installed') await new Promise((done) => worker.addEventListener('statechange', () => worker.state === 'installed' && done(null)))
+      if (registration.waiting !== worker) return 'not waiting'
+      const changed = new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', () => done('took over'), { once: true }))
+      worker.postMessage({ type: 'SKIP_WAITING' })
+      return changed
+    })
+    expect(tookOver).toBe('took over')
+  } finally {
+    await context.close()
+    await own.close()
+    await rm(dist, { recursive: true, force: true })
+  }
 })
