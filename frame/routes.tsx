@@ -10,6 +10,7 @@ import {
   createRouter,
   lazyRouteComponent,
   redirect,
+  type RouteComponent,
   type RouterHistory,
 } from '@tanstack/react-router'
 import { documentHead, routeHead } from './heads'
@@ -80,14 +81,14 @@ export const rootRoute = createRootRouteWithContext<RouterContext>()({
   staticData: { sitemap: false },
 })
 
-/** A screen route at the root without search values. */
-function screen<const P extends string>(path: P, options: { sitemap?: boolean } = {}) {
+/** A screen route at the root without search values; `component` is its lazily loaded screen. */
+function screen<const P extends string>(path: P, options: { sitemap?: boolean; component?: RouteComponent } = {}) {
   return createRoute({
     getParentRoute: () => rootRoute,
     path,
     head: head(path),
     staticData: { sitemap: options.sitemap ?? false },
-    component: placeholder(),
+    component: options.component ?? placeholder(),
   })
 }
 
