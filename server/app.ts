@@ -3,6 +3,8 @@ import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { ServerSettings } from './settings'
+import { speechRoutes } from './speech/route'
+import { tableReadRoutes } from './tableread/route'
 
 /** The app origin's server: the `/api/` routes, then the built app, where every path
  *  without a file of its own gets the app page. */
@@ -17,6 +19,7 @@ export function createApp(settings: ServerSettings): Hono {
     return appPage
   }
 
+  app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
