@@ -67,8 +67,6 @@ export class SpeechPool {
 
   private spawn(): Slot {
     const worker = new Worker(new URL('./worker.mjs', import.meta.url))
-    // Idle engine threads must not keep a finished process alive.
-    worker.unref()
     const slot: Slot = { worker }
     worker.on('message', (reply: Reply) => {
       if (reply.ready) return
@@ -81,6 +79,9 @@ export class SpeechPool {
     })
     worker.on('error', (error) => this.lose(slot, error))
     worker.on('exit', () => this.lose(slot, new Error('The speech engine stopped.')))
+    // Idle engine threads must not keep a finished process alive. After the listeners:
+    // adding a message listener takes a reference again.
+    worker.unref()
     this.slots.push(slot)
     return slot
   }
