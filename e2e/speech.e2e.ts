@@ -2,7 +2,6 @@
 // refusals, and the direction and casting service.
 import { existsSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { characterNames } from '../mentor/pages-standin'
 import {
   SPEECH_SAMPLE_RATE,
   type SpeechRequest,
@@ -15,6 +14,7 @@ import {
 } from '../mentor/speech'
 import { buildCastingRequest, scriptReaderId, scriptToLines, usableDirection } from '../mentor/voices'
 import { type Project, newProject } from '../model/screenplay'
+import { characterNames } from '../model/stats'
 import { type TestServer, startTestServer } from './harness'
 
 let server: TestServer
@@ -23,6 +23,9 @@ const calls: string[] = []
 
 beforeAll(async () => {
   server = await startTestServer()
+  // Node has no local storage; the request headers keep the device id there.
+  const memory = new Map<string, string>()
+  vi.stubGlobal('localStorage', { getItem: (k: string) => memory.get(k) ?? null, setItem: (k: string, v: string) => memory.set(k, v) })
   vi.stubGlobal('fetch', (input: string, init?: RequestInit) => {
     calls.push(input)
     return realFetch(new URL(input, server.url), init)

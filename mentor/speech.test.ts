@@ -40,9 +40,20 @@ let n = 0
 /** A request no other test has made, so the page-wide cache never answers it by accident. */
 const request = (text = `Line ${++n}.`): SpeechRequest => ({ text, voice: 'Puck', accent: 'Neutral American', traits: [], speaker: 'MO' })
 
+/** Node has no local storage; the request headers keep the device id there. */
+function stubLocalStorage(): void {
+  const memory = new Map<string, string>()
+  vi.stubGlobal('localStorage', {
+    getItem: (k: string) => memory.get(k) ?? null,
+    setItem: (k: string, v: string) => memory.set(k, v),
+    removeItem: (k: string) => memory.delete(k),
+  })
+}
+
 beforeEach(() => {
   fetchMock.mockReset()
   vi.stubGlobal('fetch', fetchMock)
+  stubLocalStorage()
 })
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -266,7 +277,9 @@ describe('requestDirections', () => {
     const direction = { emotion: 'Calm', intensity: 'Natural', note: '', source: 'hollis', text: 'Go.' }
     fetchMock.mockResolvedValueOnce(Response.json({ lines: { d: direction, junk: 3 } }))
     expect(await requestDirections(p, scriptToLines(p, 0, 'full'), 1)).toEqual({ d: direction })
-    const body = JSON.parse(String(fetchMock.mock.calls[0][1]?.body))
+    const init = fetchMock.mock.calls[0][1]
+    expect(init?.headers).toMatchObject({ 'Content-Type': 'application/json', 'x-quillhaven-device': expect.any(String) })
+    const body = JSON.parse(String(init?.body))
     expect(Object.keys(body)).toEqual(['mode', 'meta', 'lines', 'characters'])
     expect(body.meta).toBe('Rain · Drama')
   })

@@ -1,8 +1,8 @@
 // The Table Read's link to its two server endpoints and to the audio engine: speech
 // requests and their streamed replies, the page-wide cache of decoded speech, playback and
 // auditions, and the direction request.
+import { apiHeaders } from '../frame/request'
 import type { Project } from '../model/screenplay'
-import { apiHeaders } from './request-standin'
 import {
   type CastingBrief,
   type CharacterVoice,

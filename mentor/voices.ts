@@ -3,7 +3,8 @@
 // read speaks, the bodies the casting and direction service receives, and narration text.
 // Everything here is a pure function of a project and its arguments.
 import type { Block, ElementType, Project } from '../model/screenplay'
-import { blockPages, characterNames, dropTitleLines, speakerAt } from './pages-standin'
+import { blockPages } from '../model/pages'
+import { characterNames, dropTitleLines, speakerAt } from '../model/stats'
 
 export interface VoiceEntry {
   readonly id: string
