@@ -35,8 +35,8 @@ export interface CastSuggestion {
 const quoted = (text: string) => `“${text.trim()}”`
 const any = (words: readonly string[]) => new RegExp(words.map((w) => wholeWord(w).source).join('|'), 'iu')
 
-const FEMALE = any(['woman', 'female', 'girl', 'she', 'her', 'mother', 'sister', 'wife', 'daughter', 'lady', 'grandmother', 'aunt', 'queen'])
-const MALE = any(['man', 'male', 'boy', 'he', 'his', 'him', 'father', 'brother', 'husband', 'son', 'gentleman', 'grandfather', 'uncle', 'king'])
+const FEMALE_NOUN = any(['woman', 'female', 'girl', 'mother', 'sister', 'wife', 'daughter', 'lady', 'grandmother', 'aunt', 'queen', 'actress', 'waitress'])
+const MALE_NOUN = any(['man', 'male', 'boy', 'father', 'brother', 'husband', 'son', 'gentleman', 'grandfather', 'uncle', 'king'])
 const FEMALE_TITLES = ['MRS', 'MS', 'MISS', 'MADAM', 'LADY', 'AUNT', 'AUNTIE', 'MOM', 'MOTHER', 'GRANDMA', 'SISTER', 'QUEEN']
 const MALE_TITLES = ['MR', 'SIR', 'LORD', 'UNCLE', 'DAD', 'FATHER', 'GRANDPA', 'BROTHER', 'KING']
 const SHARED_TITLES = ['DR', 'DOCTOR', 'SGT', 'SERGEANT', 'CAPTAIN', 'CAPT', 'DETECTIVE', 'DET', 'OFFICER', 'AGENT', 'PROFESSOR', 'PROF', 'NURSE', 'COACH', 'JUDGE']
@@ -177,38 +177,38 @@ function suggest(brief: Brief, identities: readonly string[], used: ReadonlyMap<
   const namePattern = wholeWord(name)
   const spokenToThem = brief.context.flat().filter((l) => l.kind === 'dialogue' && namePattern.test(l.text))
 
-  // Gender: the introduction, then the title in the cue, then how others address them.
+  // Gender: a title in the cue, then how the action lines speak of them, then how others address them.
   let gender: 'female' | 'male' | undefined
   const title = TITLE_PREFIX.exec(name)?.[1]
   const probe = `${name} ${introFirst}`
-  const f = FEMALE.test(probe)
-  const m = MALE.test(probe)
-  if (f !== m && introFirst) {
-    gender = f ? 'female' : 'male'
-    why.push(`The script introduces ${name} as ${quoted(introFirst.slice(0, 120))}.`)
-  } else if (title && FEMALE_TITLES.includes(title)) gender = 'female'
-  else if (title && MALE_TITLES.includes(title)) gender = 'male'
-  if (!gender) {
+  const mentions = [...new Set([brief.intro, ...brief.context.flat().filter((l) => l.kind === 'action' || l.kind === 'stage').map((l) => l.text)])]
+  const vote = genderVote(name, mentions)
+  if (title && (FEMALE_TITLES.includes(title) || MALE_TITLES.includes(title))) {
+    gender = FEMALE_TITLES.includes(title) ? 'female' : 'male'
+    why.push(`The cue calls them ${quoted(title)}.`)
+  } else if (vote.score !== 0) {
+    gender = vote.score > 0 ? 'female' : 'male'
+    why.push(`The script describes ${name}: ${quoted(vote.evidence.slice(0, 120))}.`)
+  } else {
+    const address = new RegExp(`(?<![\\p{L}])(${[...FEMALE_TITLES, ...MALE_TITLES].join('|')})\\.?\\s+${namePattern.source}`, 'iu')
     for (const line of spokenToThem) {
-      const address = new RegExp(`(?<![\\p{L}])(${[...FEMALE_TITLES, ...MALE_TITLES, "ma'am", 'madam', 'sir'].join('|')})\\.?(?:\\s+${namePattern.source})?(?![\\p{L}])`, 'iu').exec(
-        line.text,
-      )
-      if (address) {
-        const word = address[1].toUpperCase()
-        gender = FEMALE_TITLES.includes(word) || word === "MA'AM" || word === 'MADAM' ? 'female' : 'male'
-        why.push(`Others call them ${quoted(address[0])}.`)
+      const m = address.exec(line.text)
+      if (m) {
+        gender = FEMALE_TITLES.includes(m[1].toUpperCase()) ? 'female' : 'male'
+        why.push(`Others call them ${quoted(m[0])}.`)
         break
       }
     }
-  } else if (title && !why.length) why.push(`The cue names ${name} with the title ${quoted(title)}.`)
+  }
 
   // Age: a number in the introduction, else words in the cue or the introduction.
   let age: string | undefined
-  const years = /(?:\(|,\s*|\bage[d]?\s+)(\d{1,2})(?:\)|\b)/i.exec(probe)
+  const years = /(?:\(|,\s*|\bage[d]?\s+)(\d{1,2})(?:\)|\b)/i.exec(probe) ?? new RegExp(`${namePattern.source}(?:\\s+\\p{Lu}+)?,? is (\\d{1,2})(?=[.,;])`, 'u').exec(brief.intro)
   if (years) {
     age = ageOf(Number(years[1]))
     why.push(`Aged ${years[1]} in the script.`)
-  } else if (/\b(YOUNG|LITTLE|KID|BOY|GIRL|CHILD)\b/.test(name) || /\b(child|kid|little (boy|girl))\b/i.test(introFirst)) age = 'Child'
+  } else if (/\b(LITTLE|KID|BOY|GIRL|CHILD)\b/.test(name) || /\b(child|kid|little (boy|girl))\b/i.test(introFirst)) age = 'Child'
+  else if (/\bYOUNG\b/.test(name)) age = 'Young adult'
   else if (/\b(teen|teenage|teenager|adolescent)\b/i.test(described)) age = 'Teen'
   else if (/\b(OLD|ELDERLY|GRANDMA|GRANDPA)\b/.test(name) || /\b(elderly|old (man|woman)|grey-haired|white-haired|ancient)\b/i.test(described)) {
     age = 'Elderly'
@@ -251,6 +251,45 @@ function suggest(brief: Brief, identities: readonly string[], used: ReadonlyMap<
     ...(voiceAs ? { voiceAs } : {}),
     why: why.join(' '),
   }
+}
+
+/** A noun that describes the name itself, not someone it owns ("her husband"). */
+function apposition(near: string, nouns: RegExp): boolean {
+  const m = nouns.exec(near)
+  return !!m && !/\b(his|her|their|my|your|our|whose)\s+(?:\S+\s+)?$/i.test(near.slice(0, m.index))
+}
+
+/** Which way the action lines point: a noun just after the name ("ANNA, a nurse and mother")
+ *  counts most, then "She"/"He" opening the next sentence, then "her"/"his" within the next two
+ *  words ("Edward pulls off his shoes") or "she"/"he" later in the same sentence. Object pronouns are left out: "hands him the keys" is about someone else. Positive is female. */
+function genderVote(name: string, texts: readonly string[]): { score: number; evidence: string } {
+  const pattern = new RegExp(wholeWord(name).source, 'giu')
+  let score = 0
+  let best = 0
+  let evidence = ''
+  for (const text of texts) {
+    for (const m of text.matchAll(pattern)) {
+      // "Will's date": the sentence is about someone else.
+      if (/^['’]s\b/i.test(text.slice(m.index + m[0].length))) continue
+      const [sentence, next = ''] = text.slice(m.index).split(/(?<=[.!?])\s+/)
+      const near = sentence.slice(m[0].length, m[0].length + 60)
+      const later = sentence.slice(m[0].length)
+      const votes = [
+        [apposition(near, FEMALE_NOUN) ? 3 : apposition(near, MALE_NOUN) ? -3 : 0, sentence],
+        [/^(?:\S+\s+){1,3}her\b/i.test(later.trim()) ? 1 : /^(?:\S+\s+){1,3}his\b/i.test(later.trim()) ? -1 : 0, sentence],
+        [/^(She|Her)\b/.test(next) ? 2 : /^(He|His)\b/.test(next) ? -2 : 0, `${sentence} ${next}`],
+        [/\bshe\b/i.test(later) ? 1 : /\bhe\b/i.test(later) ? -1 : 0, sentence],
+      ] as const
+      for (const [weight, words] of votes) {
+        score += weight
+        if (Math.abs(weight) > best) {
+          best = Math.abs(weight)
+          evidence = words
+        }
+      }
+    }
+  }
+  return { score, evidence }
 }
 
 /** Another identity that this name is a form of: "DR. KIM" → "KIM", "ANNA'S VOICE" → "ANNA". */

@@ -44,7 +44,7 @@ describe('cast', () => {
   const brief = (name: string, intro = '', note = '', context: { kind: string; text: string }[][] = []) => ({ name, intro, lines: [], context, note })
 
   it('suggests catalogue values for every character asked about', async () => {
-    const names = ['ANNA', 'DR. KIM', 'KIM', 'OLD JACK', 'YOUNG TED', 'ANNA’S VOICE', scriptReaderId]
+    const names = ['ANNA', 'DR. KIM', 'KIM', 'OLD JACK', 'LITTLE TED', 'ANNA’S VOICE', scriptReaderId]
     const { status, body } = await post({
       mode: 'cast',
       meta: 'T · Drama',
@@ -54,7 +54,7 @@ describe('cast', () => {
         brief('DR. KIM', 'DR. KIM reads a chart.'),
         brief('KIM', '', '', [[{ kind: 'dialogue', text: 'Thank you, Mrs. KIM.' }]]),
         brief('OLD JACK', 'OLD JACK whittles.'),
-        brief('YOUNG TED'),
+        brief('LITTLE TED'),
         brief('ANNA’S VOICE'),
         brief(scriptReaderId),
       ],
@@ -75,8 +75,19 @@ describe('cast', () => {
     expect(body.cast['DR. KIM'].voiceAs).toBe('KIM')
     expect(voices.indexOf(body.cast.KIM.voice)).toBeGreaterThanOrEqual(16)
     expect(body.cast['OLD JACK'].age).toBe('Elderly')
-    expect(body.cast['YOUNG TED']).toMatchObject({ age: 'Child', traits: ['Child'] })
+    expect(body.cast['LITTLE TED']).toMatchObject({ age: 'Child', traits: ['Child'] })
     expect(body.cast[scriptReaderId].voice).toBe('Schedar')
+  })
+
+  it.each([
+    ['an apposition', 'MAE, a retired sailor and mother of three, waits.', 'female'],
+    ['a possessive after the name', 'JO covers well for her absent husband.', 'female'],
+    ['the next sentence', 'Sam unlocks the van. He checks the mirrors.', 'male'],
+    ['another character’s possession', "Sam's sister arrives. She waves.", 'male'],
+  ])('reads gender from %s', async (_, intro, gender) => {
+    const name = /^\p{L}+/u.exec(intro)![0].toUpperCase()
+    const { body } = await post({ mode: 'cast', identities: [name], characters: [brief(name, intro, '', [[{ kind: 'action', text: intro }]])] })
+    expect(voiceCatalog.findIndex((v) => v.id === body.cast[name].voice) >= 16 ? 'female' : 'male').toBe(gender)
   })
 
   it('accepts a large script', async () => {
