@@ -411,12 +411,13 @@ export function tableReadMeta(project: Pick<Project, 'title' | 'genre'>): string
 }
 
 function parseDirections(raw: unknown): Record<string, LineDirection> {
-  const out: Record<string, LineDirection> = {}
-  if (!isRecord(raw)) return out
+  // Entries, not assignments: an id such as "__proto__" must stay a key.
+  const out: [string, LineDirection][] = []
+  if (!isRecord(raw)) return {}
   for (const [id, d] of Object.entries(raw)) {
-    if (isRecord(d) && typeof d.text === 'string') out[id] = d as unknown as LineDirection
+    if (isRecord(d) && typeof d.text === 'string') out.push([id, d as unknown as LineDirection])
   }
-  return out
+  return Object.fromEntries(out)
 }
 
 /** The service's direction of the lines of `page` that lack one, by block id (empty, and no

@@ -150,14 +150,15 @@ function pick<T>(rules: readonly (readonly [RegExp, T])[], text: string, limit: 
 /** A suggestion for each brief, keyed by name. Voices already given to earlier characters
  *  are avoided where the evidence allows, so a cast does not all sound alike. */
 export function castCharacters(identities: readonly string[], briefs: readonly Brief[]): Record<string, CastSuggestion> {
-  const out: Record<string, CastSuggestion> = {}
+  // Entries, not assignments: a name such as "__proto__" must stay a key.
+  const out: [string, CastSuggestion][] = []
   const used = new Map<string, number>()
   for (const brief of briefs) {
     const suggestion = brief.name === scriptReaderId ? readerSuggestion() : suggest(brief, identities, used)
     used.set(suggestion.voice, (used.get(suggestion.voice) ?? 0) + 1)
-    out[brief.name] = suggestion
+    out.push([brief.name, suggestion])
   }
-  return out
+  return Object.fromEntries(out)
 }
 
 function readerSuggestion(): CastSuggestion {

@@ -105,7 +105,8 @@ function fromLine(text: string): Reading & { evidence: string } {
 
 /** A delivery for every target line, keyed by its id, echoing its text exactly. */
 export function directLines(lines: readonly ScriptLine[]): Record<string, Delivery> {
-  const out: Record<string, Delivery> = {}
+  // Entries, not assignments: an id such as "__proto__" must stay a key.
+  const out: [string, Delivery][] = []
   lines.forEach((line, i) => {
     if (!line.target) return
     const before = lines[i - 1]
@@ -121,7 +122,7 @@ export function directLines(lines: readonly ScriptLine[]): Record<string, Delive
       if (rule) chosen = { ...rule[1], evidence: `The action ${quoted(action.text.trim())}.` }
     }
     chosen ??= fromLine(line.text)
-    out[line.id] = {
+    out.push([line.id, {
       emotion: chosen.emotion,
       intensity: chosen.intensity,
       note: chosen.note,
@@ -129,7 +130,7 @@ export function directLines(lines: readonly ScriptLine[]): Record<string, Delive
       text: line.text,
       ...(chosen.rate ? { rate: chosen.rate } : {}),
       evidence: chosen.evidence,
-    }
+    }])
   })
-  return out
+  return Object.fromEntries(out)
 }

@@ -14,7 +14,7 @@ const line = (id: string, text: string, kind = 'dialogue', target = kind === 'di
 describe('direct', () => {
   it('directs every target line and echoes its text exactly', async () => {
     const texts = ['I hate you!', 'Please... don’t go.', 'WHAT?!', '  spaced  ', '', 'x'.repeat(400), 'Fine.', 'Who are you?', '\ud83d']
-    const lines = texts.map((t, i) => line(`d${i}`, t))
+    const lines = [...texts.map((t, i) => line(`d${i}`, t)), line('__proto__', 'An odd id.')]
     const { status, body } = await post({ mode: 'direct', meta: 'T · Drama', lines: [line('a', 'She slams the door.', 'action'), ...lines], characters: [] })
     expect(status).toBe(200)
     expect(Object.keys(body.lines).sort()).toEqual(lines.map((l) => l.id).sort())
