@@ -1,9 +1,14 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startServer } from '../server/main'
 import { readSettings } from '../server/settings'
-import { median, percentile, report } from './measure'
+import { buildCastingRequest, buildDirectionRequest, readPages, resolveVoice, scriptReaderId, scriptToLines } from '../mentor/voices'
+import { fromFountain } from '../model/fountain'
+import { newProject } from '../model/screenplay'
+import { characterNames } from '../model/stats'
+import { median, opsPerSecond, percentile, report } from './measure'
 
 const LINE = 'I told you to wait for me at the station tonight, and you never came back, so I went looking for you.'
 
@@ -29,7 +34,30 @@ async function timeOne(url: string, text: string): Promise<{ first: number; whol
   return { first, whole: performance.now() - start }
 }
 
+// The shared fixtures sit beside the repository, or one level further up from a worktree.
+const BIG_FISH = ['../../shared/', '../../../shared/']
+  .map((p) => new URL(`${p}fixtures/scripts/big-fish.fountain`, import.meta.url))
+  .find((u) => existsSync(u)) as URL
+
+/** The Table Read model on a whole feature script. */
+function modelFigures() {
+  const text = readFileSync(BIG_FISH, 'utf8')
+  const project = newProject({ ...fromFountain(text) })
+  const items = scriptToLines(project, 0, 'full')
+  const names = characterNames(project.blocks, project)
+  const pages = readPages(items)
+  report(`Big Fish (${project.blocks.length} blocks, ${pages.length} pages)`, {
+    'scriptToLines ops/s': opsPerSecond(() => scriptToLines(project, 0, 'full')),
+    'resolveVoice of every name ops/s': opsPerSecond(() => {
+      for (const n of names) resolveVoice(project, n)
+    }),
+    'buildDirectionRequest ops/s': opsPerSecond(() => buildDirectionRequest(project, items, pages[pages.length >> 1])),
+    'buildCastingRequest (40 names) ops/s': opsPerSecond(() => buildCastingRequest(project, [scriptReaderId, ...names])),
+  })
+}
+
 export default async function run() {
+  modelFigures()
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-bench-'))
   const server = await startServer({ ...readSettings(), port: 0, host: '127.0.0.1', dataDir })
   try {
