@@ -158,6 +158,7 @@ describe('resolveVoice', () => {
       { voice: 'Kore', accent: 'Irish', voiceAs: 'ANNA' },
     ],
     ['the Script Reader without a record', {}, scriptReaderId, { voice: 'Schedar', accent: 'Neutral American' }],
+    ['the Script Reader’s record over its default', { [scriptReaderId]: { castingNote: 'dry' } }, scriptReaderId, { voice: 'Schedar', castingNote: 'dry', traits: [] }],
     ['the Script Reader from a legacy NARRATOR record', { NARRATOR: { voice: 'Orus', accent: 'Scottish' } }, scriptReaderId, { voice: 'Orus', accent: 'Scottish' }],
     [
       'the Script Reader record wins over NARRATOR',

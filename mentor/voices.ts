@@ -406,12 +406,12 @@ export function inferVoice(project: Pick<Project, 'blocks'>, name: string): Char
   return { ...lineVoiceDefault, voice: guessed, ...(age ? { age } : {}), ...(intro ? { why: intro } : {}) }
 }
 
-/** The stored record under `key`, read defensively: `traits` is always a list. */
-function storedVoice(project: Pick<Project, 'characters'>, key: string): CharacterVoice | undefined {
+/** The stored record under `key` laid over `base`, read defensively: `traits` is always a list. */
+function storedVoice(project: Pick<Project, 'characters'>, key: string, base: CharacterVoice = lineVoiceDefault): CharacterVoice | undefined {
   const raw = Object.hasOwn(project.characters, key) ? project.characters[key] : undefined
   if (!isRecord(raw)) return undefined
   return {
-    ...lineVoiceDefault,
+    ...base,
     ...(raw as Partial<CharacterVoice>),
     traits: Array.isArray(raw.traits) ? raw.traits.filter((t): t is string => typeof t === 'string') : [],
   }
@@ -432,10 +432,10 @@ function cueNamesOf(project: Pick<Project, 'blocks' | 'title' | 'episode'>): rea
 export function resolveVoice(project: Project, name: string | undefined, followed: Set<string> = new Set()): CharacterVoice {
   if (!name) return lineVoiceDefault
   if (name === scriptReaderId) {
-    const reader = storedVoice(project, scriptReaderId)
-    if (reader) return { ...scriptReaderDefault, ...reader }
-    const narrator = storedVoice(project, legacyNarratorId)
-    if (narrator && !cueNamesOf(project).includes(legacyNarratorId)) return { ...scriptReaderDefault, ...narrator }
+    const reader = storedVoice(project, scriptReaderId, scriptReaderDefault)
+    if (reader) return reader
+    const narrator = storedVoice(project, legacyNarratorId, scriptReaderDefault)
+    if (narrator && !cueNamesOf(project).includes(legacyNarratorId)) return narrator
     return scriptReaderDefault
   }
   const stored = storedVoice(project, name)
