@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import { mentorRoute } from './mentor/route'
 import type { ServerSettings } from './settings'
 
 /** The app origin's server: the `/api/` routes, then the built app, where every path
@@ -17,6 +18,7 @@ export function createApp(settings: ServerSettings): Hono {
     return appPage
   }
 
+  app.route('/api/hollis', mentorRoute())
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
 
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
