@@ -1,9 +1,8 @@
 import path from 'node:path'
-import react from '@vitejs/plugin-react'
 import type { Browser, Page } from 'playwright-core'
-import { build, type Rolldown } from 'vite'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Rendered } from './music/page'
+import { bundlePage, openBundled } from './bundle'
 import { launchBrowser } from './harness'
 
 const ORIGIN = 'http://music.test'
@@ -11,41 +10,9 @@ let browser: Browser
 /** The page's style and script elements. */
 let script: string
 
-/** The test page, bundled from `music/page.tsx` with the app's own music chip and engine. */
-async function bundle(): Promise<string> {
-  // Under the test runner NODE_ENV reads "test", which would give React's development build.
-  const env = process.env.NODE_ENV
-  process.env.NODE_ENV = 'production'
-  const out = (await build({
-    configFile: false,
-    mode: 'production',
-    logLevel: 'silent',
-    plugins: [react()],
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: path.join(import.meta.dirname, 'music/page.tsx'), formats: ['iife'], name: 'qhMusicPage' },
-    },
-  }).finally(() => {
-    process.env.NODE_ENV = env
-  })) as Rolldown.RolldownOutput | Rolldown.RolldownOutput[]
-  const outputs = Array.isArray(out) ? out.flatMap((o) => o.output) : out.output
-  const chunk = outputs.find((o): o is Rolldown.OutputChunk => o.type === 'chunk')
-  if (!chunk) throw new Error('The music test page did not bundle')
-  const css = outputs.map((o) => (o.type === 'asset' && o.fileName.endsWith('.css') ? String(o.source) : '')).join('')
-  return `<style>${css}</style><script>${chunk.code.replaceAll('</script', '<\\/script')}</script>`
-}
-
 /** Opens the test page; an init script keeps every audio context the page makes. */
 async function openPage(): Promise<Page> {
   const page = await browser.newPage()
-  const errors: string[] = []
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  ;(page as Page & { errors: string[] }).errors = errors
   await page.addInitScript(() => {
     const contexts: AudioContext[] = []
     ;(window as unknown as { contexts: AudioContext[] }).contexts = contexts
@@ -67,13 +34,8 @@ async function openPage(): Promise<Page> {
       return connect.apply(this, args)
     } as typeof AudioNode.prototype.connect
   })
-  await page.route(`${ORIGIN}/**`, (route) =>
-    route.fulfill({
-      contentType: 'text/html; charset=utf-8',
-      body: `<!doctype html><html><body><div id="root"></div>${script}</body></html>`,
-    }),
-  )
-  await page.goto(`${ORIGIN}/`)
+  const errors = await openBundled(page, `${ORIGIN}/`, script)
+  ;(page as Page & { errors: string[] }).errors = errors
   await page.getByRole('button', { name: 'Switch screen' }).waitFor({ timeout: 5000 }).catch(() => {
     throw new Error(`The music test page did not start: ${errors.join('; ')}`)
   })
@@ -81,7 +43,7 @@ async function openPage(): Promise<Page> {
 }
 
 beforeAll(async () => {
-  ;[browser, script] = await Promise.all([launchBrowser(), bundle()])
+  ;[browser, script] = await Promise.all([launchBrowser(), bundlePage(path.join(import.meta.dirname, 'music/page.tsx'))])
 })
 afterAll(async () => {
   await browser?.close()

@@ -33,18 +33,18 @@ export function MusicChip({ compact = false }: { compact?: boolean }) {
   const { on, genre, volume } = useMoodMusic()
   const mood = moods[genre] ?? moods.Bunker
   return (
-    <div className="inline-flex items-center rounded-full border border-current/20 text-sm">
-      <button
-        type="button"
-        aria-label={on ? 'Pause music' : 'Play music'}
-        onClick={() => moodMusic.toggle()}
-        className="inline-flex items-center gap-1.5 rounded-l-full px-2.5 py-1 hover:bg-current/10"
-      >
-        {on ? <Pause aria-hidden size={14} /> : <Play aria-hidden size={14} />}
-        <MusicBars on={on} />
-        {!compact && <span className="max-w-[9rem] truncate">{on ? mood.label : 'Play music'}</span>}
-      </button>
-      <Popover.Root>
+    <Popover.Root>
+      <Popover.Anchor className="inline-flex items-center rounded-full border border-current/20 text-sm">
+        <button
+          type="button"
+          aria-label={on ? 'Pause music' : 'Play music'}
+          onClick={() => moodMusic.toggle()}
+          className="inline-flex items-center gap-1.5 rounded-l-full px-2.5 py-1 hover:bg-current/10"
+        >
+          {on ? <Pause aria-hidden size={14} /> : <Play aria-hidden size={14} />}
+          <MusicBars on={on} />
+          {!compact && <span className="max-w-[9rem] truncate">{on ? mood.label : 'Play music'}</span>}
+        </button>
         <Popover.Trigger
           aria-label="Pick a mood"
           className="inline-flex items-center rounded-r-full border-l border-current/20 px-2 py-1 hover:bg-current/10"
@@ -100,7 +100,7 @@ export function MusicChip({ compact = false }: { compact?: boolean }) {
             </div>
           </Popover.Content>
         </Popover.Portal>
-      </Popover.Root>
-    </div>
+      </Popover.Anchor>
+    </Popover.Root>
   )
 }
