@@ -35,6 +35,9 @@ export async function proofread(pages: Pages, limit = 8): Promise<Slip[]> {
   const names = new Set(pages.lines.flatMap((l) => (l.speaker ? l.speaker.split(/\s+/) : [])).map((n) => n.toLowerCase()))
   const slips: Slip[] = []
   const suggested = new Map<string, string>()
+  // A word with no near neighbour in the dictionary can take a third of a second to guess at;
+  // past this budget the slip is listed without a guess, so a page of noise cannot stall the server.
+  const budget = performance.now() + 400
   for (const line of pages.lines) {
     if (!SPELLED_LINES.has(line.kind)) continue
     const text = line.text
@@ -42,6 +45,7 @@ export async function proofread(pages: Pages, limit = 8): Promise<Slip[]> {
     for (const m of text.matchAll(/(?:^|[\s"“(])(i)(?=[\s'’,.!?]|$)/g)) slips.push({ line: line.n, found: m[1], fix: 'I' })
     for (const m of text.matchAll(/(\p{L}+)\s+([,.;:!?])(?=\s|$)/gu)) slips.push({ line: line.n, found: m[0], fix: `${m[1]}${m[2]}` })
     for (const m of text.matchAll(WORD)) {
+      if (slips.length >= limit) break
       const word = m[0].replace(/['’]s$/i, '')
       const at = m.index ?? 0
       const sentenceStart = /(^|[.!?…]["'”’)]*\s+|^["“(]|—\s*)$/.test(text.slice(0, at)) || at === 0
@@ -50,7 +54,8 @@ export async function proofread(pages: Pages, limit = 8): Promise<Slip[]> {
       if (spell.correct(word) || spell.correct(word.toLowerCase())) continue
       let fix = suggested.get(word)
       if (fix === undefined) {
-        fix = bestSuggestion(word, spell.suggest(word))
+        // Suggestions cost edits of edits: a long run of letters is not worth guessing at.
+        fix = word.length > 20 || performance.now() > budget ? '' : bestSuggestion(word, spell.suggest(word))
         suggested.set(word, fix)
       }
       slips.push({ line: line.n, found: m[0], fix })
