@@ -4,7 +4,7 @@ import hazard from './art/hollis-hazard.svg'
 import laptop from './art/hollis-laptop.svg'
 import pointing from './art/hollis-pointing.svg'
 import reading from './art/hollis-reading.svg'
-import { COLOR_VALUE, DISPLAY_FONT } from './colors'
+import { COLOR_VALUE } from './colors'
 import chair from './hollis-director-chair'
 import './mentor.css'
 
@@ -56,8 +56,8 @@ export function HollisArt({ pose, className = '', bob = false }: { pose: HollisP
       {sleeping && (
         <span
           aria-hidden="true"
-          className="absolute top-[8%] right-[12%] animate-pulse text-4xl"
-          style={{ color: COLOR_VALUE.olive, fontFamily: DISPLAY_FONT }}
+          className="absolute top-[8%] right-[12%] animate-pulse font-display text-4xl"
+          style={{ color: COLOR_VALUE.olive }}
         >
           Zzz
         </span>

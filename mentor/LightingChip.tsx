@@ -1,10 +1,12 @@
-// The header chips beside the room light: the mood music chip (and, later, the mentor dock).
+// The header chips: the room-light switch (kept in the frame), the mood music chip and, later,
+// the mentor dock, all taken from this one module.
 import { Music, Pause, Play, Volume2 } from 'lucide-react'
 import { Popover, Slider } from 'radix-ui'
 import './mentor.css'
 import { MOOD_KEYS, moods } from './moods'
 import { moodMusic, useMoodMusic } from './moodMusic'
 
+export { LightingChip } from '../frame/LightingChip'
 export { MoodMusicEngine } from './moodEngine'
 export { moods } from './moods'
 export { type MoodMusicState, moodMusic, useMoodMusic } from './moodMusic'
@@ -55,7 +57,7 @@ export function MusicChip({ compact = false }: { compact?: boolean }) {
           <Popover.Content
             align="end"
             sideOffset={6}
-            className="z-50 w-72 rounded-lg border border-black/10 bg-[var(--color-surface,#1d1b19)] p-3 text-[var(--color-ink,#f2ece4)] shadow-xl"
+            className="z-50 w-72 rounded-lg border border-border bg-surface p-3 text-foreground shadow-xl"
           >
             <h2 className="font-semibold">Mood music</h2>
             <p className="mt-1 text-xs opacity-75">

@@ -1,5 +1,5 @@
 import { MENTOR_CARD_COLORS, parseMentorCard } from '../editor/mentorCards'
-import { COLOR_VALUE, DISPLAY_FONT } from './colors'
+import { COLOR_VALUE } from './colors'
 
 // A trigger tag at the very start of a reply: one line, up to the first "]".
 const LEADING_TAG = /^\[([^\]\n]+)\]\s*/
@@ -30,8 +30,8 @@ export function MentorCard({ text }: { text: string }) {
           <p
             // biome-ignore lint/suspicious/noArrayIndexKey: sections never reorder; a label may repeat
             key={i}
-            className="mt-2 whitespace-pre-wrap text-lg leading-snug"
-            style={{ color: COLOR_VALUE.primary, fontFamily: DISPLAY_FONT }}
+            className="mt-2 whitespace-pre-wrap font-display text-xl leading-snug"
+            style={{ color: COLOR_VALUE.primary }}
           >
             {part.body}
           </p>

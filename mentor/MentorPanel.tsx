@@ -59,7 +59,7 @@ export function MentorPanel({ project, setProject, log, busy, ask, pose }: Mento
           id="hollis-cadence"
           value={project.cadence}
           onChange={(e) => setProject({ ...project, cadence: e.target.value as Cadence })}
-          className="rounded border border-current/20 bg-transparent px-2 py-1 text-sm"
+          className="rounded border border-border bg-surface px-2 py-1 text-sm"
         >
           {cadenceOptions.map((o) => (
             <option key={o.value} value={o.value}>
@@ -102,7 +102,7 @@ export function MentorPanel({ project, setProject, log, busy, ask, pose }: Mento
               // biome-ignore lint/suspicious/noArrayIndexKey: the log only grows at its end
               key={i}
               className="ml-8 whitespace-pre-wrap rounded-2xl rounded-tr-none px-3 py-2 text-sm"
-              style={{ background: 'color-mix(in srgb, var(--color-primary, #e0603a) 22%, transparent)' }}
+              style={{ background: 'color-mix(in srgb, var(--qh-primary, #e0892f) 22%, transparent)' }}
             >
               {entry.text}
             </div>

@@ -1,13 +1,11 @@
 import type { MentorCardColor } from '../editor/mentorCards'
 
-/** The theme's colour roles as CSS values. The room light sets the variables; the fallbacks
- *  keep the colours readable where no theme is loaded. */
+/** The theme's colour roles as CSS values. The room light sets `--qh-primary`; the other roles
+ *  fall back to fixed tones that read on every lighting until the theme names them. */
 export const COLOR_VALUE: Readonly<Record<MentorCardColor, string>> = {
-  primary: 'var(--color-primary, #e0603a)',
-  'primary-glow': 'var(--color-primary-glow, #ff8f5e)',
-  success: 'var(--color-success, #6fbf73)',
-  mustard: 'var(--color-mustard, #d8a73a)',
-  olive: 'var(--color-olive, #9aa64b)',
+  primary: 'var(--qh-primary, #e0892f)',
+  'primary-glow': 'var(--qh-primary-glow, color-mix(in srgb, var(--qh-primary, #e0892f) 70%, #fff3c4))',
+  success: 'var(--qh-success, #6fbf73)',
+  mustard: 'var(--qh-mustard, #d8a73a)',
+  olive: 'var(--qh-olive, #9aa64b)',
 }
-
-export const DISPLAY_FONT = 'var(--font-display, Georgia, "Times New Roman", serif)'
