@@ -215,11 +215,36 @@ function suggest(brief: Brief, identities: readonly string[], used: ReadonlyMap<
     age = 'Elderly'
   }
 
-  const accent = ACCENT_WORDS.find(([pattern]) => pattern.test(described))
-  if (accent) why.push(`${quoted(accent[0].exec(described)![0])} points to a ${accent[1]} accent.`)
+  // The cue's own extensions: "ANNA (WHISPERING)", "JUAN (IN SPANISH)", "MARA (V.O.)".
+  const extensions = [
+    ...new Set(
+      brief.context
+        .flat()
+        .filter((l) => l.kind === 'character' && namePattern.test(l.text))
+        .flatMap((l) => [...l.text.matchAll(/\(([^)]+)\)/g)].map((m) => m[1].trim())),
+    ),
+  ]
+  const spokenIn = extensions.map((e) => /^IN\s+(.+)$/i.exec(e)?.[1]).find((lang) => lang !== undefined)
+  const accent = ACCENT_WORDS.find(([pattern]) => pattern.test(described)) ?? (spokenIn ? ACCENT_WORDS.find(([pattern]) => pattern.test(spokenIn)) : undefined)
+  if (accent) {
+    const source = accent[0].test(described) ? described : (spokenIn ?? '')
+    why.push(`${quoted(accent[0].exec(source)![0])} points to a ${accent[1]} accent.`)
+  }
   const textures = pick(TEXTURE_WORDS, described, 4)
   const delivery = pick(DELIVERY_WORDS, described, 4)
   const traits = pick(TRAIT_WORDS, described, 7).values
+  if (extensions.some((e) => /whisper/i.test(e)) && !traits.includes('Whispery')) {
+    traits.push('Whispery')
+    why.push('The cue marks them whispering.')
+  }
+  if (!age && extensions.some((e) => /^(YOUNG|YOUNGER|CHILD|KID)$/i.test(e))) age = /CHILD|KID/i.test(extensions.join(' ')) ? 'Child' : 'Young adult'
+  if (!age && extensions.some((e) => /^(OLD|OLDER|ELDERLY)$/i.test(e))) age = 'Elderly'
+  if (extensions.some((e) => /^V\.?\s*O\.?$/i.test(e))) why.push('They speak in voice-over, so the voice has to carry without a face.')
+  // Their own lines: street slang, and how often they trail off.
+  if (brief.lines.some((l) => /\b(ain'?t|gonna|wanna|y'all|dude|bro|homie|innit)\b/i.test(l)) && !traits.includes('Slang / street')) {
+    traits.push('Slang / street')
+    why.push('Their lines talk street.')
+  }
   if (age === 'Child' && !traits.includes('Child')) traits.push('Child')
   const pauses = brief.lines.filter((l) => /\.\.\.|…/.test(l)).length
   if (pauses >= 2 && delivery.values.length < 4 && !delivery.values.includes('Nervous')) {

@@ -90,6 +90,12 @@ describe('cast', () => {
     expect(voiceCatalog.findIndex((v) => v.id === body.cast[name].voice) >= 16 ? 'female' : 'male').toBe(gender)
   })
 
+  it('reads the cue’s extensions and the character’s own lines', async () => {
+    const context = [[{ kind: 'character', text: 'JUAN (IN SPANISH) (WHISPERING)' }, { kind: 'dialogue', text: 'Ven.' }, { kind: 'character', text: 'JUAN (YOUNG)' }]]
+    const { body } = await post({ mode: 'cast', identities: ['JUAN'], characters: [{ ...brief('JUAN', '', '', context), lines: ["I ain't gonna wait.", 'Well...', 'So...'] }] })
+    expect(body.cast.JUAN).toMatchObject({ accent: 'Spanish (Castilian)', age: 'Young adult', traits: ['Whispery', 'Slang / street'], delivery: ['Nervous'] })
+  })
+
   it('accepts a large script', async () => {
     const context = [Array.from({ length: 25 }, () => ({ kind: 'action', text: 'x'.repeat(300) }))]
     const characters = Array.from({ length: 40 }, (_, i) => brief(`C${i}`, '', '', [...context, ...context, ...context]))
