@@ -48,10 +48,16 @@ describe('parseSpeechRequest', () => {
     expect(option(argsOf({ rate: 0.5 }), '-s')).toBe('85')
     expect(Number(option(argsOf({ voiceDepth: 100 }), '-p'))).toBeLessThan(Number(option(argsOf({ voiceDepth: 0 }), '-p')))
     expect(Number(option(argsOf({ intensity: 'Heightened', emotion: 'Furious' }), '-a'))).toBeGreaterThan(100)
+    expect(Number(option(argsOf({ delivery: ['Exhausted'] }), '-s'))).toBeLessThan(Number(option(argsOf({}), '-s')))
     for (const args of [argsOf({ voiceDepth: -1e9, age: 'Child', emotion: 'Terrified' }), argsOf({ voiceDepth: 1e9, rate: 0.01 })]) {
       expect(Number(option(args, '-p'))).toBeGreaterThanOrEqual(0)
       expect(Number(option(args, '-p'))).toBeLessThanOrEqual(99)
     }
+  })
+
+  it('gives plain numbers for names it does not know', () => {
+    const args = argsOf({ intensity: 'constructor', emotion: '__proto__', age: 'toString', delivery: ['hasOwnProperty'], depth: 'valueOf' })
+    expect(args).toEqual(argsOf({}))
   })
 
   it('reads control characters and phoneme brackets as plain text', () => {

@@ -2,6 +2,7 @@ import {
   ACCENT_LANGUAGE,
   AGE_SHAPE,
   BASE_SPEED,
+  DELIVERY_SHAPE,
   EMOTION_SHAPE,
   INTENSITY_AMPLITUDE,
   MAX_SPEED,
@@ -67,7 +68,7 @@ export function parseSpeechRequest(body: unknown): ParsedSpeech {
   const parenthetical = typeof body.parenthetical === 'string' ? body.parenthetical.toLowerCase() : ''
   const age = typeof body.age === 'string' && Object.hasOwn(AGE_SHAPE, body.age) ? body.age : traits.includes('Child') ? 'Child' : undefined
   const emotion = typeof body.emotion === 'string' && Object.hasOwn(EMOTION_SHAPE, body.emotion) ? EMOTION_SHAPE[body.emotion] : undefined
-  const intensity = typeof body.intensity === 'string' ? INTENSITY_AMPLITUDE[body.intensity] : undefined
+  const intensity = typeof body.intensity === 'string' && Object.hasOwn(INTENSITY_AMPLITUDE, body.intensity) ? INTENSITY_AMPLITUDE[body.intensity] : undefined
   const female = isFemaleVariant(engine.variant)
 
   let variant = engine.variant
@@ -93,6 +94,13 @@ export function parseSpeechRequest(body: unknown): ParsedSpeech {
     speed *= emotion.speed
     pitch += emotion.pitch
     amplitude += emotion.amplitude
+  }
+  for (const tag of words(body.delivery)) {
+    const shape = Object.hasOwn(DELIVERY_SHAPE, tag) ? DELIVERY_SHAPE[tag] : undefined
+    if (shape) {
+      speed *= shape.speed
+      amplitude += shape.amplitude
+    }
   }
   if (textures.includes('Booming')) amplitude += 20
   if (traits.includes('Old-timey')) speed *= 0.95

@@ -190,3 +190,19 @@ export const EMOTION_SHAPE: Readonly<Record<string, { readonly speed: number; re
   'Smiling through anger': { speed: 1, pitch: 2, amplitude: 10 },
   'Holding back tears': { speed: 0.88, pitch: 3, amplitude: -10 },
 }
+
+/** Speed factor and amplitude offset of the delivery tags the engine can shade. */
+export const DELIVERY_SHAPE: Readonly<Record<string, { readonly speed: number; readonly amplitude: number }>> = {
+  Timid: { speed: 0.97, amplitude: -15 },
+  Shy: { speed: 0.97, amplitude: -15 },
+  Scared: { speed: 1.05, amplitude: -5 },
+  Nervous: { speed: 1.05, amplitude: -5 },
+  Confident: { speed: 1, amplitude: 10 },
+  Commanding: { speed: 0.98, amplitude: 20 },
+  Charismatic: { speed: 0.98, amplitude: 5 },
+  Menacing: { speed: 0.92, amplitude: 5 },
+  Exhausted: { speed: 0.88, amplitude: -10 },
+  Grieving: { speed: 0.88, amplitude: -10 },
+  Drunk: { speed: 0.85, amplitude: 0 },
+  Playful: { speed: 1.04, amplitude: 5 },
+}
