@@ -23,7 +23,7 @@ export function ProofreadPanel({ issues, project, jump }: ProofreadPanelProps) {
   const all = useMemo(() => issueList(issues), [issues])
   const texts = useMemo(() => new Map(project.blocks.map((b) => [b.id, b.text])), [project.blocks])
   const craft = all.filter((i) => i.kind === 'craft').length
-  const locked = Object.entries(project.characters)
+  const locked = Object.entries(project.characters ?? {})
     .filter(([, voice]) => isLocked(voice))
     .map(([name]) => name)
 

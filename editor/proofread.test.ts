@@ -163,6 +163,14 @@ describe('the proofreader', () => {
     expect(read(script(renamed)).get('l0')).not.toBe(before.get('l0'))
   })
 
+  it('reads a draft stored without a dictionary, a cast or ignore lists', () => {
+    const { dictionary, characters, ...bare } = script(lines('character: ANNA', 'dialogue: teh'))
+    const project = { ...bare, ignoredRules: 'teh' } as unknown as Project
+    expect([...createProofreader()(project).keys()]).toEqual(['l1'])
+    const issue = createProofreader()(project).get('l1')?.[0] as ProofIssue
+    expect(ignoreIssue(project, issue, true).ignoredRules).toEqual(['["spell","teh"]'])
+  })
+
   it('drops gone lines and treats a manuscript as literary', () => {
     const read = createProofreader()
     const blocks = lines('paragraph: He left quickly. the the end', 'paragraph: teh')

@@ -318,9 +318,11 @@ export function ignoreIssue(project: Project, issue: ProofIssue, all: boolean): 
   if (!block) return project
   const field = all ? 'ignoredRules' : 'ignoredIssues'
   const key = all ? ruleKey(issue, block.text) : issueKey(issue, block.text)
-  const list = project[field] ?? []
+  const list = listOf(project[field])
   return list.includes(key) ? project : { ...project, [field]: [...list, key] }
 }
+
+const listOf = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : [])
 
 const NO_ISSUES: readonly ProofIssue[] = Object.freeze([])
 
@@ -371,8 +373,8 @@ interface LineEntry {
 }
 
 interface Ignores {
-  readonly issues: ReadonlySet<string>
-  readonly rules: ReadonlySet<string>
+  readonly issues: ReadonlySet<unknown>
+  readonly rules: ReadonlySet<unknown>
 }
 
 const isLocked = (voice: unknown) =>
@@ -417,7 +419,7 @@ export function createProofreader(): Proofreader {
   let format: string | undefined
   let nameWords: readonly string[] = []
   let identities: ReadonlySet<string> = new Set()
-  let dictionarySource: readonly string[] | undefined
+  let dictionarySource: readonly unknown[] | undefined
   let dictionaryList: readonly string[] = []
   let dictionary: ReadonlySet<string> = new Set()
   let ignoredIssuesList: readonly string[] | undefined
@@ -433,6 +435,10 @@ export function createProofreader(): Proofreader {
   }
 
   return (project) => {
+    // A stored draft may predate these fields; reading one must never stop the writing screen.
+    const characters: Readonly<Record<string, unknown>> =
+      typeof project.characters === 'object' && project.characters !== null ? project.characters : {}
+    const accepted: readonly unknown[] = Array.isArray(project.dictionary) ? project.dictionary : []
     if (project.format !== format) {
       format = project.format
       cache.clear()
@@ -440,7 +446,7 @@ export function createProofreader(): Proofreader {
     const literary = layoutRuleOf(project).id === 'manuscript'
 
     const words = new Set<string>()
-    for (const key of Object.keys(project.characters)) {
+    for (const key of Object.keys(characters)) {
       for (const w of key.replace(PARENTHESES, '').toLowerCase().match(NAME_WORD) ?? []) words.add(w)
     }
     const counts = new Map<string, number>()
@@ -461,20 +467,20 @@ export function createProofreader(): Proofreader {
       cache.clear()
     }
 
-    if (project.dictionary !== dictionarySource) {
-      const lower = project.dictionary.map((w) => w.toLowerCase())
+    if (accepted !== dictionarySource) {
+      const lower = accepted.filter((w) => typeof w === 'string').map((w) => w.toLowerCase())
       if (!sameList(lower, dictionaryList)) {
         dictionaryList = lower
         dictionary = new Set(lower)
         cache.clear()
       }
-      dictionarySource = project.dictionary
+      dictionarySource = accepted
     }
 
     if (project.ignoredIssues !== ignoredIssuesList || project.ignoredRules !== ignoredRulesList) {
       ignoredIssuesList = project.ignoredIssues
       ignoredRulesList = project.ignoredRules
-      ignores = { issues: new Set(ignoredIssuesList), rules: new Set(ignoredRulesList) }
+      ignores = { issues: new Set(listOf(ignoredIssuesList)), rules: new Set(listOf(ignoredRulesList)) }
     }
 
     const result = new Map<string, readonly ProofIssue[]>()
@@ -484,7 +490,7 @@ export function createProofreader(): Proofreader {
       const { id, type, text } = block
       if (type === 'character') speaker = cueInfo(block).speaker
       else if (type !== 'dialogue' && type !== 'parenthetical') speaker = undefined
-      const locked = speaker !== undefined && speaker !== '' && Object.hasOwn(project.characters, speaker) && isLocked(project.characters[speaker])
+      const locked = speaker !== undefined && speaker !== '' && Object.hasOwn(characters, speaker) && isLocked(characters[speaker])
 
       let entry = cache.get(id)
       if (!entry || entry.text !== text || entry.type !== type || entry.locked !== locked) {
