@@ -2,7 +2,8 @@
 import { Document, HeadingLevel, Packer, Paragraph, TextRun } from 'docx'
 import { strToU8, zipSync } from 'fflate'
 import { describe, expect, it } from 'vitest'
-import { ELEMENT_LABELS, type ElementType } from '../model/screenplay'
+import { importFile } from '../model/importing'
+import { type Block, ELEMENT_LABELS, ELEMENT_TYPES, type ElementType, newProject } from '../model/screenplay'
 import {
   DOC_REFUSED,
   GDOC_REFUSED,
@@ -15,6 +16,7 @@ import {
   speakerLine,
   usesSpeakerLabels,
 } from './docimport'
+import { exportDocument } from './documents'
 
 const fileOf = (body: BlobPart, name: string) => new File([body], name)
 const lines = (r: { blocks: readonly { type: string; text: string }[] }) => r.blocks.map((b) => [b.type, b.text])
@@ -248,5 +250,57 @@ describe('refusals and damaged files', () => {
     await expect(importDocument(odtFile(odtContent('<text:p>open')))).rejects.toThrow(ODT_DAMAGED)
     const r = await importDocument(odtFile(odtContent('<text:p>a<text:s text:c="20000"/>b</text:p>')))
     expect(r.blocks[0].text.length).toBe(10_002)
+  })
+})
+
+describe('round trip through our export', () => {
+  const marked: Block = {
+    id: 'm',
+    type: 'action',
+    text: 'Rain hammers the window.',
+    marks: [
+      { start: 0, end: 4, style: 'bold' },
+      { start: 5, end: 12, style: 'italic' },
+    ],
+  }
+  const project = newProject({
+    title: 'Night Shift',
+    episode: 'Pilot',
+    author: 'Ann Lee',
+    contact: 'Agency Ltd\n1 Main Street\nann@example.com',
+    blocks: [
+      { id: 's', type: 'scene', text: 'INT. DINER - NIGHT' },
+      marked,
+      { id: 'c', type: 'character', text: 'MARY' },
+      { id: 'p', type: 'parenthetical', text: '(quietly)' },
+      { id: 'd', type: 'dialogue', text: 'We should go.\nNow.' },
+      { id: 'n', type: 'note', text: 'not exported' },
+      ...ELEMENT_TYPES.filter((t) => t !== 'note').map((type) => ({ id: type, type, text: `A ${type} line` })),
+    ],
+  })
+  const expected = project.blocks.filter((b) => b.type !== 'note').map((b) => [b.type, b.text])
+  const titles = { title: 'Night Shift', episode: 'Pilot', author: 'Ann Lee', contact: project.contact }
+
+  it.each(['docx', 'odt', 'html'])('%s comes back with its line types, texts and title fields', async (format) => {
+    const blob = await exportDocument(project, format)
+    const r = await importFile(new File([blob], `night.${format}`))
+    expect(lines(r)).toEqual(expected)
+    expect(r).toMatchObject(titles)
+    if (format !== 'odt') expect(r.blocks[1].marks).toEqual(marked.marks)
+  })
+
+  it.each(['rtf', 'txt'])('%s comes back classified, its texts whole', async (format) => {
+    const blob = await exportDocument(project, format)
+    const r = await importFile(new File([blob], `night.${format}`))
+    const texts = r.blocks.map((b) => b.text)
+    // Plain text has no line break inside a paragraph: such a line comes back as two.
+    for (const [, text] of expected) {
+      for (const part of format === 'txt' ? text.split('\n') : [text]) expect(texts).toContain(part)
+    }
+    const at = texts.indexOf('INT. DINER - NIGHT')
+    // Plain text keeps words only: a blank line stands before every row, so only the heading, the
+    // action and the cue are certain.
+    const types = ['scene', 'action', 'character', 'parenthetical', 'dialogue'].slice(0, format === 'rtf' ? 5 : 3)
+    expect(r.blocks.slice(at, at + types.length).map((b) => b.type)).toEqual(types)
   })
 })
