@@ -258,6 +258,21 @@ describe('fromPdf', () => {
     expect('tvHint' in imported).toBe(false)
   })
 
+  it('takes the author from a by line that names them, before anything centred below it', async () => {
+    const bytes = await drawnPdf(
+      [
+        [1, 'centre', 250, 'THE LONG ROAD'],
+        [1, 'centre', 300, 'Written by Ann Lee'],
+        [1, 'centre', 320, 'based on a story by Bo Chen'],
+        [2, 126, 72, 'It was late.'],
+      ],
+      2,
+    )
+    const r = await fromPdf(new Blob([bytes as BlobPart]))
+    expect(r).toMatchObject({ title: 'THE LONG ROAD', author: 'Ann Lee', titlePlacement: 'top' })
+    expect(typed(r.blocks)).toEqual([['paragraph', 'It was late.']])
+  })
+
   it('never lifts a title page from a one-page PDF', async () => {
     const bytes = await drawnPdf([[1, 'centre', 250, 'A SHORT NOTE'], [1, 108, 300, 'Just one page.']], 1)
     const r = await fromPdf(new Blob([bytes as BlobPart]))

@@ -29,6 +29,7 @@ export interface PdfLine {
 export const NO_TEXT = 'This PDF has no selectable text (it may be a scan).'
 export const PDF_PROTECTED =
   'This PDF is protected with a password. Save a copy without the password, then import that.'
+export const PDF_READER_MISSING = 'The PDF reader could not be loaded. Check the connection, then try again.'
 export const PDF_DAMAGED = 'This PDF is damaged or incomplete, so its text could not be read.'
 
 export const SCENE_START = /^(?:INT\.\/EXT|EXT\.\/INT|INT\/EXT|EXT\/INT|INT|EXT|EST|I\/E)[.\s]/i
@@ -81,6 +82,10 @@ function loadPdfjs(): Promise<PdfJs> {
     }
     return pdfjs
   })()
+  // A failed load (the network gone while its chunk was fetched) is tried again with the next PDF.
+  pdfjsLoad.catch(() => {
+    pdfjsLoad = undefined
+  })
   return pdfjsLoad
 }
 
@@ -146,7 +151,9 @@ export function pageLines(items: readonly PdfTextItem[], page: number, pageWidth
  *  opened (damaged, truncated or protected). */
 export async function pdfLines(file: Blob): Promise<PdfLine[]> {
   const data = new Uint8Array(await file.arrayBuffer())
-  const pdfjs = await loadPdfjs()
+  const pdfjs = await loadPdfjs().catch((cause: unknown) => {
+    throw new ImportError(PDF_READER_MISSING, { cause })
+  })
   const task = pdfjs.getDocument({ data, isEvalSupported: false, verbosity: 0, disableFontFace: true })
   let doc: Awaited<typeof task.promise>
   try {
@@ -424,7 +431,7 @@ function readTitlePage(page: readonly PdfLine[], script: boolean): TitlePage {
     // "Written by Ann Lee" on one line names the author there.
     const sameLine = centred[by].text.trim().replace(BY_LINE, '').trim()
     const next = centred.slice(by + 1).find((l) => l.text.trim() !== '')
-    const author = next ? next.text.trim() : sameLine
+    const author = sameLine || next?.text.trim()
     if (author) out.author = author
   }
   if (script) {
