@@ -302,7 +302,9 @@ export async function importFile(file: File): Promise<ImportedProjectData & Impo
   } catch (error) {
     if (kind !== 'gdoc') {
       const blocks = await recoverText(normalized)
-      if (blocks.length > 0) return { blocks, format: guessScriptFormat(blocks) }
+      if (blocks.length > 0) {
+        return validateImportedProject({ blocks, format: guessScriptFormat(blocks) }) as ImportedProjectData & ImportResult
+      }
     }
     throw forWriter(error, kind)
   }
