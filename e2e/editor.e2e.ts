@@ -114,6 +114,24 @@ describe('pages', () => {
     await page.close()
   })
 
+  it('a note line measures nothing and a zoom transform leaves the units alone', async () => {
+    const page = await open([
+      { id: 'a', type: 'action', text: 'One.' },
+      { id: 'n', type: 'note', text: 'A note to self.' },
+      { id: 'b', type: 'action', text: 'Two.' },
+    ])
+    const units = () => page.evaluate(() => Object.fromEntries(window.bed.units ?? []))
+    const before = await units()
+    expect(before.n).toBe(0)
+    expect(before.a).toBeCloseTo(2, 1)
+    await page.evaluate(() => {
+      document.getElementById('print-script')?.style.setProperty('transform', 'scale(1.5)')
+      return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    })
+    expect(await units()).toEqual(before)
+    await page.close()
+  })
+
   it('draws side-by-side dialogue in two columns', async () => {
     const page = await open([
       { id: 'c1', type: 'character', text: 'ANN' },
@@ -148,4 +166,16 @@ describe('pages', () => {
     expect(text.endsWith('linesZ')).toBe(true)
     await page.close()
   })
+})
+
+it('an input method composes in a capitals line; the text is upper-cased when it ends', async () => {
+  const page = await open([{ id: 'c', type: 'character', text: '' }])
+  await field(page, 'c').click()
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.imeSetComposition', { text: 'jo', selectionStart: 2, selectionEnd: 2 })
+  await cdp.send('Input.imeSetComposition', { text: 'joé', selectionStart: 3, selectionEnd: 3 })
+  expect(await lines(page)).toEqual([{ type: 'character', text: 'joé' }])
+  await cdp.send('Input.insertText', { text: 'joé' })
+  expect(await lines(page)).toEqual([{ type: 'character', text: 'JOÉ' }])
+  await page.close()
 })

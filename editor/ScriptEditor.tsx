@@ -9,17 +9,8 @@ import { startPrintIsolation } from './printIsolation'
 import type { PresencePeer, ScriptEditorProps } from './types'
 import './editor.css'
 
-const indexCache = new WeakMap<readonly Block[], Map<string, number>>()
-
-/** Position of line `id` in `blocks`, from a map kept per list. */
-function indexOf(blocks: readonly Block[], id: string): number {
-  let map = indexCache.get(blocks)
-  if (!map) {
-    map = new Map(blocks.map((b, i) => [b.id, i]))
-    indexCache.set(blocks, map)
-  }
-  return map.get(id) ?? -1
-}
+/** Position of line `id` in `blocks`: a scan, cheaper on a keystroke than building a map for each list. */
+const indexOf = (blocks: readonly Block[], id: string): number => blocks.findIndex((b) => b.id === id)
 
 function stampsOf(p: ScriptEditorProps): WriteStamps {
   return {

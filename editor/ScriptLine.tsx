@@ -158,13 +158,21 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
       : []
   const props = kit.props.current
   const issues = p.issues ?? []
+  const tools =
+    focused || rev !== undefined || peerHere || p.sceneNo !== undefined || (p.noteCount ?? 0) > 0 || (view.showAuthors && !!block.by)
 
-  function onInput(e: React.ChangeEvent<HTMLTextAreaElement>) {
+  function onInput(e: React.ChangeEvent<HTMLTextAreaElement> | React.CompositionEvent<HTMLTextAreaElement>) {
     const el = e.currentTarget
     const typed = el.value
+    // While an input method composes, the text goes in as typed: re-casing it would end the composition.
+    if (e.nativeEvent instanceof InputEvent && e.nativeEvent.isComposing) {
+      kit.update(block.id, { text: typed })
+      return
+    }
     const rules = kit.props.current.rules
     const type = rules.autoDetect ? detectType(block.type, typed) : block.type
     const text = caseForType(type, typed, rules.upper)
+    if (text === block.text && type === block.type) return
     if (text !== typed) kit.pending.current = { id: block.id, at: el.selectionStart, end: el.selectionEnd }
     kit.update(block.id, { type, text })
   }
@@ -184,7 +192,7 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
       <div
         data-block={block.id}
         data-range-selected={p.rangeSelected ? 'true' : undefined}
-        className={`qh-line relative${p.rangeSelected ? ' qh-range' : ''}${lineLayout(view.rules, block.type).print === false ? ' print:hidden' : ''}`}
+        className={`qh-line${tools ? ' qh-line-tools' : ''}${p.rangeSelected ? ' qh-range' : ''}${lineLayout(view.rules, block.type).print === false ? ' print:hidden' : ''}`}
         style={lineStyle(p)}
         onPointerDownCapture={(e) => {
           if ((e.target as HTMLElement).closest('button')) return
@@ -301,6 +309,7 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
             aria-label={ELEMENT_LABELS[block.type]}
             style={{ caretColor: view.myColor }}
             onChange={onInput}
+            onCompositionEnd={onInput}
             onFocus={(e) => kit.onFocusLine(block.id, e.currentTarget)}
             onSelect={(e) => kit.onSelectLine(block.id, e.currentTarget)}
             onPaste={editable ? (e) => kit.onPaste(e, block.id) : undefined}

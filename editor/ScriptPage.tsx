@@ -1,4 +1,4 @@
-import { type ReactNode, memo, useState } from 'react'
+import { type ReactNode, memo, useCallback, useState } from 'react'
 import type { Block } from '../model/screenplay'
 import { type EditorKit, type EditorView, ScriptLine } from './ScriptLine'
 import { type DualGroups, type SpeechBreaks, canPairDialogue } from './pageview'
@@ -75,6 +75,7 @@ function sameList<T>(a: readonly T[] | undefined, b: readonly T[] | undefined): 
 /** One page of the script: its sheet, its folio and its lines. */
 export const ScriptPage = memo(function ScriptPage(p: PageProps) {
   const [dismissed, setDismissed] = useState(false)
+  const dismissOpening = useCallback(() => setDismissed(true), [])
   const { view, blocks } = p
   const pageHasFocus = holds(p, p.focusId)
   const lineFocusId = p.hoverId ?? p.focusId
@@ -103,7 +104,7 @@ export const ScriptPage = memo(function ScriptPage(p: PageProps) {
         characters={focused ? p.characters : undefined}
         canPair={focused && canPairDialogue(blocks, i)}
         offerOpening={focused && i === 0 && p.allEmpty && !dismissed && view.rules.elements.includes('transition')}
-        dismissOpening={() => setDismissed(true)}
+        dismissOpening={dismissOpening}
       />
     )
   }
