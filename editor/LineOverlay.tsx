@@ -5,8 +5,8 @@ import type { PresencePeer, ProofIssue } from './types'
 
 const flagClass = (issue: ProofIssue) => (issue.kind === 'craft' ? 'flag-craft' : 'flag-spell')
 
-function Caret({ peer }: { peer: PresencePeer }) {
-  const head = peer.role === 'head'
+/** Another writer's caret; only the unstyled drawing marks a head writer's. */
+function Caret({ peer, head = false }: { peer: PresencePeer; head?: boolean }) {
   return <span className={head ? 'peer-caret peer-caret-head' : 'peer-caret'} style={{ borderColor: peer.color }} />
 }
 
@@ -69,7 +69,7 @@ export const LineOverlay = memo(function LineOverlay({
       const at = Math.max(cursor, item.at)
       if (at > cursor) out.push(text.slice(cursor, at))
       cursor = at
-      out.push(<Caret key={`c${item.caret.key}`} peer={item.caret} />)
+      out.push(<Caret key={`c${item.caret.key}`} peer={item.caret} head={item.caret.role === 'head'} />)
     }
   }
   out.push(text.slice(cursor))

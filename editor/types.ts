@@ -5,17 +5,9 @@ import type { Block } from '../model/screenplay'
 import type { ElementSpacing } from '../model/typography'
 import type { TypingStyle } from '../model/marks'
 import type { MeasuredUnits } from './pagination'
+import type { ProofIssue } from './proofread'
 
-/** One proofreading finding on a line. */
-export interface ProofIssue {
-  readonly blockId: string
-  readonly start: number
-  readonly end: number
-  readonly kind: 'spell' | 'grammar' | 'craft'
-  readonly message: string
-  readonly fixes: readonly string[]
-  readonly guidance?: string
-}
+export type { ProofIssue }
 
 /** Another writer of the room, as far as the page draws them. */
 export interface PresencePeer {
