@@ -24,10 +24,19 @@ export function findChromium(): string {
   throw new Error("No Chromium found: install Debian's chromium or set CHROME_PATH")
 }
 
+/** A user agent like the desktop runtime's, which names the runtime, so the page knows it runs
+ *  inside the desktop program (the download panel hides itself there). */
+export function desktopUserAgent(executablePath: string, appToken: string): string {
+  const version = /(\d+\.\d+\.\d+\.\d+)/.exec(execFileSync(executablePath, ['--version'], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }))?.[1] ?? '0.0.0.0'
+  return `Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) ${appToken} Chrome/${version} Electron Safari/537.36`
+}
+
 export interface ChromiumOptions {
   /** Debian's Chromium, or any Chromium build. */
   readonly executablePath: string
   readonly downloadsFolder: string
+  /** The program's name and version as the runtime adds them to the user agent ("quillhaven/1.0.3"). */
+  readonly appToken: string
   readonly headless?: boolean
   /** Offline worker of the page: left on as in the real runtime, or blocked so that every request reaches the program. */
   readonly serviceWorkers?: 'allow' | 'block'
@@ -69,6 +78,7 @@ export async function chromiumRuntime(options: ChromiumOptions): Promise<Chromiu
       headless: options.headless ?? false,
       env: options.env ? { ...process.env, ...options.env } : undefined,
       viewport: null,
+      userAgent: desktopUserAgent(options.executablePath, options.appToken),
       acceptDownloads: true,
       serviceWorkers: options.serviceWorkers ?? 'allow',
       args: ['--app=data:text/html,', '--window-size=1400,900', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-gpu'],

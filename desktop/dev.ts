@@ -11,6 +11,7 @@ import { startShell } from './shell'
 
 const runtime = await chromiumRuntime({
   executablePath: findChromium(),
+  appToken: `${manifest.name}/${manifest.version}`,
   downloadsFolder: process.env.QH_DOWNLOADS_DIR ?? path.join(homedir(), 'Downloads'),
   onQuit: () => process.exit(0),
 })

@@ -49,7 +49,7 @@ const stop = (server: Server) =>
   })
 
 async function program(appOrigin: string, bundleDir: string, downloadsFolder: string, showItemInFolder = vi.fn()) {
-  const runtime = await chromiumRuntime({ executablePath: chromePath(), downloadsFolder, env: { DISPLAY: display }, showItemInFolder, openExternal: vi.fn() })
+  const runtime = await chromiumRuntime({ executablePath: chromePath(), appToken: 'quillhaven/1.0.3', downloadsFolder, env: { DISPLAY: display }, showItemInFolder, openExternal: vi.fn() })
   const shell = startShell(runtime, { origin: appOrigin, version: '1.0.3', programDir: PROGRAM_DIR, bundleDir })
   await shell.ready
   return { runtime, shell, window: runtime.windows()[0] }
@@ -81,6 +81,7 @@ it('opens a window on /app, saves downloads under free names and serves the offl
   try {
     const { window } = running
     await window.waitForURL(`${url}/app`)
+    expect(await window.evaluate(() => navigator.userAgent)).toMatch(/ quillhaven\/1\.0\.3 Chrome\/[\d.]+ Electron /)
     await expect.poll(() => window.evaluate(() => [document.body.textContent, document.documentElement.dataset.from])).toEqual(['live page', 'live'])
 
     await window.evaluate(() => {
