@@ -62,6 +62,17 @@ const open = (target: string) => {
   child.unref()
 }
 
+/** Whether a navigation request loads the main frame of a page that is not yet one of the program's
+ *  windows. A new window's first request comes before its frame exists, when `frame()` throws. */
+function isNewWindowLoad(request: PageRequest, windows: readonly Page[]): boolean {
+  try {
+    const page = request.frame().page()
+    return !windows.includes(page) && request.frame() === page.mainFrame()
+  } catch {
+    return true
+  }
+}
+
 /** Headers that describe the bytes on the wire; the bodies handed on here are already decoded. */
 const WIRE_HEADERS = new Set(['content-encoding', 'content-length', 'transfer-encoding'])
 const NULL_BODY = new Set([101, 204, 205, 304])
@@ -124,21 +135,15 @@ export async function chromiumRuntime(options: ChromiumOptions): Promise<Chromiu
     return new Request(request.url(), { method: request.method(), headers: request.headers(), body: hasBody ? new Uint8Array(request.postDataBuffer() ?? []) : undefined })
   }
 
+  /** New windows that the program let open and whose pages have not arrived yet. */
+  let letOpen = 0
+  let ownOpenings = 0
+
   async function route(route: Route, request: PageRequest) {
-    let page: Page | undefined
-    try {
-      page = request.frame().page()
-    } catch {
-      page = undefined // a worker's request has no frame
-    }
-    if (page && !windows.includes(page) && request.isNavigationRequest() && request.frame() === page.mainFrame()) {
+    if (request.isNavigationRequest() && isNewWindowLoad(request, windows)) {
       // The first load of a new window that a page asked for.
-      if (!decideNewWindow(request.url())) {
-        await route.abort('blockedbyclient')
-        await page.close()
-        return
-      }
-      adopt(page)
+      if (!decideNewWindow(request.url())) return route.abort('blockedbyclient')
+      letOpen++
     }
     if (!handler || !request.url().startsWith(`${scheme}:`)) return route.continue()
     try {
@@ -155,6 +160,17 @@ export async function chromiumRuntime(options: ChromiumOptions): Promise<Chromiu
     }
   }
   await context.route('**/*', route)
+  context.on('page', (page) => {
+    if (windows.includes(page)) return
+    if (ownOpenings > 0) {
+      ownOpenings--
+      return
+    }
+    if (letOpen > 0) {
+      letOpen--
+      adopt(page)
+    } else void page.close().catch(() => {}) // refused, or opened without an address; may close itself first
+  })
 
   const windowOn = (page: Page): AppWindow => ({
     onNewWindow(decide) {
@@ -204,6 +220,7 @@ export async function chromiumRuntime(options: ChromiumOptions): Promise<Chromiu
       }
       let opened: Promise<AppWindow> | undefined
       const later = () => {
+        if (!opened) ownOpenings++
         opened ??= context.newPage().then((page) => {
           adopt(page)
           return windowOn(page)

@@ -31,7 +31,7 @@ function origin(port = 0): Promise<{ server: Server; url: string }> {
       res.writeHead(200, { 'content-type': type, ...extra })
       res.end(body)
     }
-    if (req.url === '/app') send('text/html', '<title>live</title><script src="/assets/app.js"></script><p>live page</p>')
+    if (req.url === '/app' || req.url === '/board/1') send('text/html', '<title>live</title><script src="/assets/app.js"></script><p>live page</p>')
     else if (req.url === '/assets/app.js') send('text/javascript', 'document.documentElement.dataset.from = "live"')
     else if (req.url === '/draft.pdf') send('application/pdf', '%PDF-1.4', { 'content-disposition': 'attachment; filename="draft.pdf"' })
     else if (req.url?.startsWith('/api/version')) send('application/json', '{"desktop":"1.0.3"}')
@@ -48,8 +48,8 @@ const stop = (server: Server) =>
     server.closeAllConnections()
   })
 
-async function program(appOrigin: string, bundleDir: string, downloadsFolder: string, showItemInFolder = vi.fn()) {
-  const runtime = await chromiumRuntime({ executablePath: chromePath(), appToken: 'quillhaven/1.0.3', downloadsFolder, env: { DISPLAY: display }, showItemInFolder, openExternal: vi.fn() })
+async function program(appOrigin: string, bundleDir: string, downloadsFolder: string, showItemInFolder = vi.fn(), openExternal = vi.fn()) {
+  const runtime = await chromiumRuntime({ executablePath: chromePath(), appToken: 'quillhaven/1.0.3', downloadsFolder, env: { DISPLAY: display }, showItemInFolder, openExternal })
   const shell = startShell(runtime, { origin: appOrigin, version: '1.0.3', programDir: PROGRAM_DIR, bundleDir })
   await shell.ready
   return { runtime, shell, window: runtime.windows()[0] }
@@ -77,7 +77,8 @@ it('opens a window on /app, saves downloads under free names and serves the offl
   await mkdir(downloads)
   const { server, url } = await origin()
   const shown = vi.fn()
-  const running = await program(url, bundle, downloads, shown)
+  const external = vi.fn()
+  const running = await program(url, bundle, downloads, shown, external)
   try {
     const { window } = running
     await window.waitForURL(`${url}/app`)
@@ -93,6 +94,12 @@ it('opens a window on /app, saves downloads under free names and serves the offl
     })
     await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(3), { timeout: 10_000 })
     expect((await readdir(downloads)).sort()).toEqual(['draft (1).pdf', 'draft (2).pdf', 'draft.pdf'])
+
+    await window.evaluate(() => globalThis.open('https://help.quillhaven.test/'))
+    await vi.waitFor(() => expect(external).toHaveBeenCalledWith('https://help.quillhaven.test/'))
+    await window.evaluate((board) => globalThis.open(board), `${url}/board/1`)
+    await vi.waitFor(() => expect(running.runtime.windows().map((w) => w.url())).toEqual([`${url}/app`, `${url}/board/1`]))
+    await running.runtime.windows()[1].close()
 
     await stop(server)
     await window.reload()
