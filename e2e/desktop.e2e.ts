@@ -68,7 +68,7 @@ afterAll(async () => {
   await rm(dir, { recursive: true, force: true })
 })
 
-it('opens a window on /app, saves downloads under free names and serves the offline copy once the server is gone', async () => {
+it('opens a window on /app, saves downloads under free names, sends other sites to the browser and serves the offline copy once the server is gone', async () => {
   const bundle = path.join(dir, 'copy')
   await mkdir(path.join(bundle, 'files/assets'), { recursive: true })
   await writeFile(path.join(bundle, 'shell.html'), '<title>saved</title><script src="/assets/app.js"></script><p>saved page</p>')
