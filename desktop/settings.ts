@@ -24,7 +24,7 @@ export const appOrigin = (): string => fixOrigin(read(process.env.QH_BUILD_APP_O
 export const homeOf = (origin: string): string => `${origin}/app`
 
 /** Site-root path of the web build's offline worker script. */
-export const workerPath = (): string => read(process.env.QH_BUILD_WORKER_PATH) ?? '/sw.js'
+export const workerPath = (): string => read(process.env.QH_BUILD_OFFLINE_WORKER) ?? '/sw.js'
 
 /** Name of the library the offline worker loads its runtime from (`<name>-<hash>.js`), if any. */
 export const workerRuntimeLibrary = (): string => read(process.env.QH_BUILD_WORKER_RUNTIME) ?? 'workbox'
