@@ -9,6 +9,8 @@ import { type ChromiumRuntime, chromiumRuntime } from '../desktop/chromium'
 import { type RunningShell, startShell } from '../desktop/shell'
 import { chromePath } from './harness'
 
+/** Windows and downloads take their time on a busy machine. */
+const SLOW = { timeout: 10_000 }
 const PROGRAM_DIR = path.resolve(import.meta.dirname, '../desktop')
 
 let xvfb: ChildProcess
@@ -83,7 +85,7 @@ it('opens a window on /app, saves downloads under free names, sends other sites 
     const { window } = running
     await window.waitForURL(`${url}/app`)
     expect(await window.evaluate(() => navigator.userAgent)).toMatch(/ quillhaven\/1\.0\.3 Chrome\/[\d.]+ Electron /)
-    await expect.poll(() => window.evaluate(() => [document.body.textContent, document.documentElement.dataset.from])).toEqual(['live page', 'live'])
+    await expect.poll(() => window.evaluate(() => [document.body.textContent, document.documentElement.dataset.from]), SLOW).toEqual(['live page', 'live'])
 
     await window.evaluate(() => {
       for (let i = 0; i < 3; i++) {
@@ -92,18 +94,18 @@ it('opens a window on /app, saves downloads under free names, sends other sites 
         a.click()
       }
     })
-    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(3), { timeout: 10_000 })
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledTimes(3), SLOW)
     expect((await readdir(downloads)).sort()).toEqual(['draft (1).pdf', 'draft (2).pdf', 'draft.pdf'])
 
     await window.evaluate(() => globalThis.open('https://help.quillhaven.test/'))
-    await vi.waitFor(() => expect(external).toHaveBeenCalledWith('https://help.quillhaven.test/'))
+    await vi.waitFor(() => expect(external).toHaveBeenCalledWith('https://help.quillhaven.test/'), SLOW)
     await window.evaluate((board) => globalThis.open(board), `${url}/board/1`)
-    await vi.waitFor(() => expect(running.runtime.windows().map((w) => w.url())).toEqual([`${url}/app`, `${url}/board/1`]))
+    await vi.waitFor(() => expect(running.runtime.windows().map((w) => w.url())).toEqual([`${url}/app`, `${url}/board/1`]), SLOW)
     await running.runtime.windows()[1].close()
 
     await stop(server)
     await window.reload()
-    await expect.poll(() => window.evaluate(() => [document.title, document.documentElement.dataset.from])).toEqual(['saved', 'copy'])
+    await expect.poll(() => window.evaluate(() => [document.title, document.documentElement.dataset.from]), SLOW).toEqual(['saved', 'copy'])
   } finally {
     await quit(running)
   }
@@ -116,12 +118,12 @@ it('shows the no-signal page without a copy or a server, and returns to the app 
   const running = await program(url, path.join(dir, 'no-copy'), dir)
   try {
     const { window } = running
-    await expect.poll(() => window.title()).toBe('Quillhaven — No signal')
+    await expect.poll(() => window.title(), SLOW).toBe('Quillhaven — No signal')
     expect(await window.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true)
     const { server } = await origin(port)
     try {
       await window.waitForURL(`${url}/app`, { timeout: 12_000 })
-      await expect.poll(() => window.textContent('body')).toBe('live page')
+      await expect.poll(() => window.textContent('body'), SLOW).toBe('live page')
     } finally {
       await stop(server)
     }
