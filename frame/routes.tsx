@@ -178,7 +178,7 @@ export const WriteIdRoute = createRoute({
   staticData: { sitemap: false },
   validateSearch: validateWriteSearch,
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../editor/WritingScreen'), 'WritingScreen'),
 })
 
 export const GalleryRoute = createRoute({
