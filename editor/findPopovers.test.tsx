@@ -111,7 +111,7 @@ describe('FindReplacePopover', () => {
 describe('GoToPopover', () => {
   const book = () =>
     newProject({
-      format: 'novel',
+      format: 'novel3',
       blocks: [line('a', 'chapter', 'CHAPTER ONE'), line('b', 'paragraph', 'It began.'), line('c', 'heading', 'The Storm'), line('d', 'paragraph', 'Rain.')],
     })
 
