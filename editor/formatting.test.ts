@@ -8,6 +8,7 @@ import {
   capitalizeText,
   FONT_EVERYWHERE,
   HIGHLIGHT_FIRST,
+  selectAllFromRibbon,
   setAlign,
   setElement,
   setElementForDigit,
@@ -200,5 +201,11 @@ describe('the other ribbon commands', () => {
     const tight = toggleTight(s)?.state.project.blocks
     expect(tight?.map((b) => [b.tight, b.rev])).toEqual([[true, 'Blue'], [true, 'Blue'], [undefined, undefined]])
     expect(setAlign(s, 'center')?.state.project.blocks.every((b) => b.align === 'center')).toBe(true)
+  })
+
+  it('puts every unlocked line in the range for the line-selection group, anchored at the first line', () => {
+    const all = selectAllFromRibbon(state(blocks, { locked: new Set(['a']), titleFocus: 'author' }))
+    expect(all.range).toEqual({ ids: new Set(['b', 'c']), anchor: 'a', extend: false })
+    expect(all.titleFocus).toBeNull()
   })
 })

@@ -241,10 +241,11 @@ export function setAlign(s: EditorState, align: Align | null): CommandResult | n
   }
 }
 
-/** The ribbon's line-selection group: every unlocked line in the range, anchored at the first. */
+/** The ribbon's line-selection "all": every unlocked line in the range, anchored at the first line;
+ *  extend mode stays as it was. */
 export function selectAllFromRibbon(s: EditorState): EditorState {
   const ids = s.project.blocks.filter((b) => !isLocked(s, b.id)).map((b) => b.id)
-  return { ...s, titleFocus: null, range: { ...NO_RANGE, ids: new Set(ids), anchor: ids[0] ?? null } }
+  return { ...s, titleFocus: null, range: { ids: new Set(ids), anchor: s.project.blocks[0]?.id ?? null, extend: s.range.extend } }
 }
 
 /** The attributes of a title field: the focus rule (focusing it sends formatting there and empties
