@@ -2,12 +2,18 @@ import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import type { Backend } from './backend'
+import { outboxPage } from './backend/outbox'
 import type { ServerSettings } from './settings'
 
-/** The app origin's server: the `/api/` routes, then the built app, where every path
- *  without a file of its own gets the app page. */
-export function createApp(settings: ServerSettings): Hono {
+/** The app origin's server: the local backend under `/backend`, the `/api/` routes, then the
+ *  built app, where every path without a file of its own gets the app page. */
+export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   const app = new Hono()
+  if (backend) {
+    app.route('/backend', backend.http)
+    app.get('/dev/outbox', outboxPage(settings.dataDir))
+  }
   let appPage: Promise<string> | undefined
   const readAppPage = () => {
     appPage ??= readFile(path.join(settings.distDir, 'index.html'), 'utf8')

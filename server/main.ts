@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
+import { openBackend } from './backend'
 import { type ServerSettings, readSettings } from './settings'
 
 export interface RunningServer {
@@ -14,16 +15,30 @@ export interface RunningServer {
 /** Starts the app server; `port` 0 takes a free port. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   await mkdir(settings.dataDir, { recursive: true })
-  const app = createApp(settings)
+  let origin = ''
+  const backend = await openBackend({ ...settings, appOrigins: () => [origin] })
+  const app = createApp(settings, backend)
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
+      origin = `http://${host}:${info.port}`
+      backend.attach(server, '/backend/realtime')
       resolve({
-        url: `http://${host}:${info.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        url: origin,
+        close: async () => {
+          await new Promise<void>((done) => {
+            server.close(() => done())
+            // Open keep-alive and realtime connections would hold the close back.
+            if ('closeAllConnections' in server) server.closeAllConnections()
+          })
+          await backend.close()
+        },
       })
     })
-    server.once('error', reject)
+    server.once('error', (err) => {
+      void backend.close()
+      reject(err)
+    })
   })
 }
 
