@@ -306,6 +306,7 @@ export class Realtime {
       this.channels.delete(channel.topic)
       channel.active = false
       channel.onStatus('CHANNEL_ERROR', typeof message.message === 'string' ? message.message : undefined)
+      if (this.channels.size === 0) this.disconnect(false)
     } else channel.receive(message)
   }
 

@@ -4,7 +4,9 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { Backend } from './backend'
 import { outboxPage } from './backend/outbox'
+import { operationRoutes } from './operations'
 import type { ServerSettings } from './settings'
+import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend`, the `/api/` routes, then the
  *  built app, where every path without a file of its own gets the app page. */
@@ -13,7 +15,10 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   if (backend) {
     app.route('/backend', backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
+    app.route('/_serverFn', operationRoutes(backend))
   }
+
+  app.get('/api/version', versionRoute(settings.distDir))
   let appPage: Promise<string> | undefined
   const readAppPage = () => {
     appPage ??= readFile(path.join(settings.distDir, 'index.html'), 'utf8')

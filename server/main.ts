@@ -26,12 +26,13 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       resolve({
         url: origin,
         close: async () => {
+          // The backend first: it ends the realtime connections, which the server does not track.
+          await backend.close()
           await new Promise<void>((done) => {
             server.close(() => done())
-            // Open keep-alive and realtime connections would hold the close back.
+            // Open keep-alive connections would hold the close back.
             if ('closeAllConnections' in server) server.closeAllConnections()
           })
-          await backend.close()
         },
       })
     })

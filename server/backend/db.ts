@@ -87,8 +87,12 @@ function openServer(url: string, schema?: string): Database {
   const sql = postgres(url, {
     max: 8,
     onnotice: () => {},
-    // 64-bit integers as numbers, as the embedded database answers them.
-    types: { bigint: { to: 20, from: [20], serialize: (v: number) => String(v), parse: (v: string) => Number(v) } },
+    types: {
+      // 64-bit integers as numbers, as the embedded database answers them.
+      bigint: { to: 20, from: [20], serialize: (v: number) => String(v), parse: (v: string) => Number(v) },
+      // JSON parameters arrive as JSON text already; sent as they are, as the embedded driver does.
+      json: { to: 114, from: [114, 3802], serialize: (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v)), parse: (v: string) => JSON.parse(v) },
+    },
     connection: schema ? { search_path: schema } : {},
   })
   const wrap = (q: postgres.Sql | postgres.TransactionSql): Queryable => ({

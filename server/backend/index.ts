@@ -7,7 +7,10 @@ import { authRoutes } from './auth'
 import { type Database, openDatabase } from './db'
 import { answerError } from './http'
 import { createMailer, type Mailer } from './mail'
+import { RealtimeHub } from './realtime'
+import { restRoutes } from './rest'
 import { loadKeys, type Keys } from './secrets'
+import { storageRoutes } from './storage'
 
 export interface BackendOptions {
   readonly dataDir: string
@@ -51,7 +54,11 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   // may call; what it may do is decided by the token alone.
   http.use('*', cors({ origin: (o) => o, allowHeaders: ['apikey', 'authorization', 'content-type', 'x-upsert'], maxAge: 600 }))
   http.onError(answerError)
+  const realtime = new RealtimeHub(db, accounts)
+  await realtime.start()
   http.route('/auth', authRoutes(accounts, options.appOrigins))
+  http.route('/', restRoutes({ db, accounts, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
+  http.route('/storage', storageRoutes({ db, accounts, dataDir: options.dataDir, key: keys.signedUrls, now: options.now ?? Date.now }))
 
   return {
     http,
@@ -59,8 +66,9 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     accounts,
     keys,
     ownerEmail: options.ownerEmail,
-    attach() {},
+    attach: (server, path) => realtime.attach(server, path),
     async close() {
+      await realtime.close()
       if (!options.database) await db.close()
     },
   }

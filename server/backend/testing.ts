@@ -7,6 +7,10 @@ import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { serve } from '@hono/node-server'
 import postgres from 'postgres'
+import WebSocket from 'ws'
+import { BackendClient } from '../../frame/backend'
+import type { WebSocketLike } from '../../frame/channel'
+import { memoryStorage } from '../../frame/storage'
 import { type Database, migratedEmbeddedDump, openDatabase, schemaVersion } from './db'
 import { type Backend, type BackendOptions, openBackend } from './index'
 import { createApp } from '../app'
@@ -97,13 +101,34 @@ export async function startTestApp(options: Partial<BackendOptions> = {}): Promi
         url: origin,
         backend,
         close: async () => {
+          // The backend first: it ends the realtime connections, which the server does not track.
+          await backend.close()
           await new Promise<void>((done) => {
             server.close(() => done())
             if ('closeAllConnections' in server) server.closeAllConnections()
           })
-          await backend.close()
         },
       })
     })
   })
+}
+
+let accountSeq = 0
+
+/** A new verified account and a backend client signed in to it. */
+export async function signedInClient(app: TestApp, options: { email?: string; now?: () => number } = {}) {
+  const email = options.email ?? `tester${++accountSeq}.${randomUUID().slice(0, 8)}@example.com`
+  const password = 'test password'
+  const user = await app.backend.accounts.createVerifiedAccount(email, password)
+  const client = new BackendClient({
+    url: `${app.url}/backend`,
+    key: 'test-key',
+    storage: memoryStorage(),
+    page: null,
+    now: options.now,
+    WebSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+  })
+  const { error } = await client.auth.signInWithPassword({ email, password })
+  if (error) throw new Error(error.message)
+  return { client, user, email, password }
 }
