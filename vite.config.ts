@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
+import { offlineWorker } from './frame/offlineWorker.ts'
 
 /** Writes the id of this build to `build.json`, which the app server answers at `/api/version`. */
 function buildId(): Plugin {
@@ -16,8 +17,9 @@ function buildId(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tailwindcss(), buildId()],
+  plugins: [react(), tailwindcss(), buildId(), offlineWorker(process.env.QH_BUILD_OFFLINE_WORKER || '/sw.js')],
   envPrefix: 'QH_BUILD_',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  // The app server renders every page itself; the manifest tells it the main module and its imports.
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, manifest: true, rollupOptions: { input: 'frame/main.tsx' } },
   server: { host: '127.0.0.1' },
 })

@@ -3,6 +3,7 @@
 // whose message is the server's, which the calling screen shows.
 
 import { type BackendClient, backend } from './backend'
+import { creatorPassHeader } from './request'
 import { appOrigin } from './settings'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -62,11 +63,12 @@ export function serverOperation<Data = Record<string, unknown>, Answer = unknown
     }
     return body as Answer
   }
-  return Object.assign(call, spec) as ServerOperation<Data, Answer>
+  return Object.assign(call, { id: spec.id, method: spec.method, middleware: spec.middleware }) as ServerOperation<Data, Answer>
 }
 
-/** The calls of the app: its own origin and the shared backend client's sign-in. */
-export const sharedCaller: ServerCaller = { origin: appOrigin, backend }
+/** The calls of the app: its own origin, the shared backend client's sign-in and the tab's
+ *  creator pass. */
+export const sharedCaller: ServerCaller = { origin: appOrigin, backend, headers: () => creatorPassHeader() }
 
 /** The screens' way to an operation (a hook by name, so a screen reads as the framework's do). */
 export const useServerFn = <Data, Answer>(op: ServerOperation<Data, Answer>) => op

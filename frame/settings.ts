@@ -1,7 +1,9 @@
 // Build settings, fixed when the web app is built from QH_BUILD_* environment variables.
 // The defaults serve a local run: the app server and its local backend on one loopback origin.
 
-const env = import.meta.env as Record<string, string | undefined>
+// The app server renders page heads from the same settings; there `import.meta.env` is absent and
+// the QH_BUILD_* variables of its own environment apply.
+const env = (import.meta.env ?? (typeof process === 'undefined' ? {} : process.env)) as Record<string, string | undefined>
 
 const read = (name: string): string | undefined => {
   const value = env[`QH_BUILD_${name}`]
@@ -10,8 +12,9 @@ const read = (name: string): string | undefined => {
 
 const here = (): string => (typeof location !== 'undefined' ? location.origin : 'http://127.0.0.1:4820')
 
-/** The web address that serves the app's pages. Empty in the build means the page's own origin. */
-export const appOrigin = (): string => read('APP_ORIGIN') ?? here()
+/** The web address that serves the app's pages. Unset in the build means the page's own origin
+ *  (`fallback`, which the app server gives as the origin a request arrived on). */
+export const appOrigin = (fallback = here()): string => read('APP_ORIGIN') ?? fallback
 
 /** The backend's address; by default the local backend mounted on the app origin. */
 export const backendUrl = (): string => read('BACKEND_URL') ?? `${appOrigin()}/backend`
@@ -30,7 +33,7 @@ export const previewHosts = (): readonly string[] =>
     .filter(Boolean)
 
 /** Where the font service lives; by default the app origin, which serves the same families. */
-export const fontServiceUrl = (): string => read('FONT_SERVICE_URL') ?? appOrigin()
+export const fontServiceUrl = (origin = appOrigin()): string => read('FONT_SERVICE_URL') ?? origin
 
 export const DESKTOP_PACKAGES = [
   'Quillhaven-win32-x64.zip',
@@ -42,3 +45,6 @@ export const DESKTOP_PACKAGES = [
 /** The download address of each desktop package. */
 export const desktopDownloadUrl = (name: (typeof DESKTOP_PACKAGES)[number]): string =>
   `${read('DESKTOP_DOWNLOAD_BASE') ?? `${appOrigin()}/downloads`}/${name}`
+
+/** The site path of the offline worker script, which the build writes at the site root. */
+export const offlineWorkerPath = (): string => read('OFFLINE_WORKER') ?? '/sw.js'

@@ -1,15 +1,19 @@
-import { readFile } from 'node:fs/promises'
 import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
+import type { BuiltAssets } from '../frame/document'
 import type { Backend } from './backend'
 import { outboxPage } from './backend/outbox'
+import { mountFonts } from './fonts'
+import { mentorRoute } from './mentor/route'
 import { operationRoutes } from './operations'
+import { readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
 import { versionRoute } from './version'
 
-/** The app origin's server: the local backend under `/backend`, the `/api/` routes, then the
- *  built app, where every path without a file of its own gets the app page. */
+/** The app origin's server: the local backend under `/backend` with its outbox page and the
+ *  server operations, the `/api/` routes, the sitemap and font service, then the built app's
+ *  files, and for every other path the page document of its route. */
 export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   const app = new Hono()
   if (backend) {
@@ -17,27 +21,39 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     app.get('/dev/outbox', outboxPage(settings.dataDir))
     app.route('/_serverFn', operationRoutes(backend))
   }
+  let assets: Promise<BuiltAssets> | undefined
+  const builtAssets = () => {
+    assets ??= readBuiltAssets(settings.distDir)
+    assets.catch(() => {
+      assets = undefined
+    })
+    return assets
+  }
+  // The public origin is a build setting; unset, it is the origin the request came to.
+  const publicOrigin = (url: string) => process.env.QH_BUILD_APP_ORIGIN?.trim() || new URL(url).origin
 
   app.get('/api/version', versionRoute(settings.distDir))
-  let appPage: Promise<string> | undefined
-  const readAppPage = () => {
-    appPage ??= readFile(path.join(settings.distDir, 'index.html'), 'utf8')
-    appPage.catch(() => {
-      appPage = undefined
-    })
-    return appPage
-  }
-
+  app.route('/api/hollis', mentorRoute())
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
+  // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.
+  app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))
+
+  app.get('/sitemap.xml', (c) =>
+    c.body(sitemapXml(publicOrigin(c.req.url)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
+  )
+  mountFonts(app)
 
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
 
   app.get('*', async (c) => {
+    let built: BuiltAssets
     try {
-      return c.html(await readAppPage())
+      built = await builtAssets()
     } catch {
       return c.text('The web app is not built yet: run `npm run build`.', 503)
     }
+    const { status, html } = renderPage(c.req.path, publicOrigin(c.req.url), built)
+    return c.html(html, status as 200 | 404)
   })
 
   app.onError((err, c) => {

@@ -49,6 +49,17 @@ describe('middlewares and the creator pass', () => {
   })
   const routes = () => new Hono().route('/_serverFn', operationRoutes(app.backend, [probe]))
 
+  it('sends the caller headers with the call, the creator pass among them', async () => {
+    const pass = issueCreatorPass(app.backend.keys.creatorPass, owner.user.id)
+    const call = serverOperation<{ n: number }, unknown>(probe, {
+      origin: () => '',
+      backend: owner.client,
+      headers: () => ({ 'x-quillhaven-creator': pass }),
+      fetch: async (url, init) => routes().request(String(url), init),
+    })
+    expect(await call({ data: { n: 2 } })).toEqual({ data: { n: 2 }, user: owner.user.id, creator: true })
+  })
+
   it('passes GET data, refuses unverified accounts and trusts only a valid, account-bound pass', async () => {
     const other = await signedInClient(app)
     const token = (await owner.client.auth.accessToken()) ?? ''

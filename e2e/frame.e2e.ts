@@ -1,0 +1,135 @@
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { type TestServer, launchBrowser, newContext, startTestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+
+beforeAll(async () => {
+  server = await startTestServer()
+  browser = await launchBrowser()
+})
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function withPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
+  const context = await newContext(browser, server.url)
+  try {
+    return await run(await context.newPage())
+  } finally {
+    await context.close()
+  }
+}
+
+const mounted = (page: Page) => page.waitForSelector('[data-app-mounted]')
+
+describe('page documents', () => {
+  it('/preview opens its own head with the share tags, then its title, then robots noindex', async () => {
+    const html = await (await fetch(`${server.url}/preview`)).text()
+    const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'))
+    expect(head.split('\n')[1]).toMatch(/^<script>.*quillhaven-room-light/)
+    const tags = [...head.matchAll(/<(title)>|<meta (?:name|property)="([^"]+)"/g)].map((m) => m[1] ?? m[2])
+    const own = tags.slice(tags.indexOf('og:image'))
+    expect(own.slice(0, 9)).toEqual([
+      'og:image',
+      'og:image:secure_url',
+      'og:image:type',
+      'og:image:alt',
+      'twitter:image',
+      'twitter:image:alt',
+      'title',
+      'robots',
+      'description',
+    ])
+    expect(head).toContain('<meta name="robots" content="noindex">')
+  })
+
+  it('/sitemap.xml lists exactly the public pages', async () => {
+    const xml = await (await fetch(`${server.url}/sitemap.xml`)).text()
+    const paths = [...xml.matchAll(/<loc>([^<]+)<\/loc>/g)].map((m) => new URL(m[1]).pathname)
+    expect(paths.sort()).toEqual(['/', '/contact', '/install', '/privacy', '/resources', '/terms', '/testimonials'])
+  })
+
+  it('serves the manifest and the font service from the app origin', async () => {
+    const manifest = await fetch(`${server.url}/manifest.webmanifest`)
+    expect(manifest.headers.get('content-type')).toContain('application/manifest+json')
+    expect((await manifest.json()).start_url).toBe('/app')
+    const css = await (await fetch(`${server.url}/css2?family=Bebas+Neue&family=Rubik:wght@400;450`)).text()
+    const font = css.match(/url\((\/fonts\/[^)]+\.woff2)\)/)?.[1]
+    expect(css).toContain("font-family: 'Bebas Neue'")
+    expect((await fetch(`${server.url}${font}`)).headers.get('content-type')).toBe('font/woff2')
+    expect((await fetch(`${server.url}/fonts/rubik/..%2F..%2Fpackage.json`)).status).toBe(404)
+  })
+
+  it('applies a stored "dawn" before any module runs', async () => {
+    await withPage(async (page) => {
+      await page.addInitScript(() => localStorage.setItem('quillhaven-room-light', 'dawn'))
+      await page.route('**/*.js', (route) => route.abort())
+      await page.goto('/app')
+      expect(await page.evaluate(() => document.documentElement.getAttribute('data-room'))).toBe('dawn')
+      // The server already drew the sign-in panel.
+      expect(await page.textContent('h1')).toBe('Sign in to open the app')
+    })
+  })
+})
+
+describe('routes in the running app', () => {
+  it('signed out, /write/abc shows the sign-in panel with its three links over a backdrop that takes no clicks', async () => {
+    await withPage(async (page) => {
+      const errors: string[] = []
+      page.on('console', (m) => {
+        if (m.type() === 'error' || m.type() === 'warning') errors.push(m.text())
+      })
+      page.on('pageerror', (e) => errors.push(String(e)))
+      await page.goto('/write/abc')
+      await mounted(page)
+      await page.getByRole('heading', { name: 'Sign in to open the app' }).waitFor()
+      const links = await page.getByRole('link').evaluateAll((as) => as.map((a) => [a.textContent, a.getAttribute('href')]))
+      expect(links).toEqual([
+        ['Sign in', '/auth'],
+        ['Download the app', '/install'],
+        ['Academy', '/academy'],
+      ])
+      const hit = await page.getByRole('link', { name: 'Sign in' }).evaluate((a) => {
+        const r = a.getBoundingClientRect()
+        return document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest('a') === a
+      })
+      expect(hit).toBe(true)
+      await page.getByRole('link', { name: 'Sign in' }).click()
+      await page.waitForURL('**/auth')
+      expect(await page.title()).toBe('Sign in — Quillhaven')
+      expect(errors).toEqual([])
+    })
+  })
+
+  it('/support sends a visitor to /auth', async () => {
+    await withPage(async (page) => {
+      await page.goto('/support')
+      await page.waitForURL('**/auth')
+      await page.getByRole('heading', { name: 'Sign in — Quillhaven' }).waitFor()
+    })
+  })
+
+  it('/gallery lands on the library with its search values, and Back skips it', async () => {
+    await withPage(async (page) => {
+      await page.goto('/academy')
+      await mounted(page)
+      await page.goto('/gallery')
+      await page.waitForURL((url) => url.pathname === '/library')
+      const search = Object.fromEntries(new URL(page.url()).searchParams)
+      expect([search.q, search.tag, search.status, search.sort]).toEqual(['', '', 'all', 'recent'])
+      await page.goBack()
+      await page.waitForURL((url) => url.pathname === '/academy')
+    })
+  })
+
+  it('/vault/x lands on /library/x?tab=drafts', async () => {
+    await withPage(async (page) => {
+      await page.goto('/vault/x')
+      await page.waitForURL((url) => url.pathname === '/library/x')
+      expect(new URL(page.url()).searchParams.get('tab')).toBe('drafts')
+    })
+  })
+})

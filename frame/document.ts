@@ -1,0 +1,54 @@
+// The page document that the app server answers for every page: the pre-paint script first, the
+// head tags of the route table, the built app's style sheets and modules, and a static body that
+// the app takes over with `createRoot` once its main module runs.
+
+import type { HeadLink, HeadTag } from './heads'
+import { ROOM_LIGHT_SCRIPT } from './roomLight'
+
+export interface BuiltAssets {
+  /** The main module's site path. */
+  readonly entry: string
+  /** Modules fetched early: the main module and those it imports statically. */
+  readonly preload: readonly string[]
+  readonly styles: readonly string[]
+}
+
+const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+const escapeText = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+export function tagHtml(tag: HeadTag): string {
+  if ('title' in tag) return `<title>${escapeText(tag.title)}</title>`
+  if ('charSet' in tag) return `<meta charset="${escapeAttr(tag.charSet)}">`
+  if ('name' in tag) return `<meta name="${escapeAttr(tag.name)}" content="${escapeAttr(tag.content)}">`
+  return `<meta property="${escapeAttr(tag.property)}" content="${escapeAttr(tag.content)}">`
+}
+
+function linkHtml(link: HeadLink): string {
+  const type = link.type ? ` type="${escapeAttr(link.type)}"` : ''
+  const cors = link.crossOrigin ? ` crossorigin="${link.crossOrigin}"` : ''
+  return `<link rel="${escapeAttr(link.rel)}" href="${escapeAttr(link.href)}"${type}${cors}>`
+}
+
+/** The root route's document as HTML. `body` is trusted markup (rendered by React on the server). */
+export function RootDocument({ head, assets, body }: { head: { meta: readonly HeadTag[]; links: readonly HeadLink[] }; assets: BuiltAssets; body: string }): string {
+  // The pre-paint script leads, so the first paint has the room light; it is short enough that the
+  // character set still comes within the page's first 1024 bytes.
+  const lines = [
+    `<script>${ROOM_LIGHT_SCRIPT}</script>`,
+    ...head.meta.map(tagHtml),
+    ...head.links.map(linkHtml),
+    ...assets.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeAttr(href)}">`),
+    ...assets.preload.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
+  ]
+  return `<!doctype html>
+<html lang="en">
+<head>
+${lines.join('\n')}
+</head>
+<body>
+<div id="root">${body}</div>
+<script type="module" crossorigin src="${escapeAttr(assets.entry)}"></script>
+</body>
+</html>
+`
+}

@@ -1,0 +1,364 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { memoryStorage } from '../frame/storage'
+import { purgeProjectAssets } from '../library/project-assets'
+import { type CloudSync, createCloudSync } from './cloud'
+import { type FakeBackend, createFakeBackend } from './cloud.fake'
+import type { Project } from './screenplay'
+import { type ProjectStore, createProjectStore } from './store'
+
+const T = (minute: number) => new Date(Date.UTC(2026, 2, 1, 12, minute)).toISOString()
+const USER = { id: 'u1', email: 'writer@example.com' }
+
+function project(id: string, updatedAt: string, title = id): Project {
+  return {
+    id,
+    title,
+    author: '',
+    contact: '',
+    genre: 'Drama',
+    format: 'feature',
+    blocks: [],
+    characters: {},
+    beats: [],
+    snapshots: [],
+    dictionary: [],
+    cadence: '10pages',
+    rations: { days: {}, streak: 0 },
+    createdAt: T(0),
+    updatedAt,
+  }
+}
+
+const row = (p: Project, fields: Record<string, unknown> = {}) => ({ user_id: USER.id, id: p.id, data: p, updated_at: p.updatedAt, deleted: false, ...fields })
+
+/** Lets every answer already given, and the work that follows it, run. */
+const settle = () => vi.advanceTimersByTimeAsync(0)
+
+let fake: FakeBackend
+let store: ProjectStore
+let sync: CloudSync
+let synced: number
+let purged: string[]
+
+function setup(signedIn = true) {
+  fake = createFakeBackend()
+  fake.session = signedIn ? { user: USER } : null
+  store = createProjectStore({ storage: memoryStorage() })
+  synced = 0
+  purged = []
+  sync = createCloudSync({
+    backend: fake,
+    store,
+    announce: () => synced++,
+    purge: async (id, userId, backend) => {
+      purged.push(id)
+      await purgeProjectAssets(id, { backend, userId })
+    },
+  })
+}
+
+/** Records each distinct state of one project as the sync reports it. */
+function follow(id: string): string[] {
+  const seen: string[] = []
+  sync.subscribe(() => {
+    const s = sync.projectState(id)?.status
+    if (s && seen[seen.length - 1] !== s) seen.push(s)
+  })
+  return seen
+}
+
+const upserts = () => fake.calls.filter((c) => c.startsWith('upsert'))
+const scriptRow = (id: string) => fake.tables.scripts?.find((r) => r.id === id)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(new Date(T(30)))
+})
+afterEach(() => {
+  sync.stop()
+  vi.useRealTimers()
+})
+
+describe('uploads', () => {
+  it('uploads only the last of two saves 1 s apart, 1,500 ms after it, and confirms it', async () => {
+    setup()
+    sync.start()
+    await settle()
+    const seen = follow('a')
+    store.saveProject(project('a', T(1), 'first'))
+    await vi.advanceTimersByTimeAsync(1_000)
+    store.saveProject(project('a', T(1), 'second'))
+    const second = store.getProject('a')!
+    await vi.advanceTimersByTimeAsync(1_499)
+    expect(upserts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    await settle()
+    expect(upserts()).toEqual(['upsert scripts a'])
+    expect(scriptRow('a')).toMatchObject({ user_id: 'u1', updated_at: second.updatedAt, deleted: false, data: { title: 'second' } })
+    expect(seen).toEqual(['pending', 'syncing', 'synced'])
+    expect(sync.projectState('a')).toEqual({ status: 'synced', version: second.updatedAt, confirmedAt: new Date().toISOString() })
+    expect(sync.account()).toEqual({ user: USER, status: 'synced' })
+  })
+
+  it.each([
+    ['the same instant with an offset', 'synced', (t: string) => t.replace('.000Z', '+00:00')],
+    ['the same instant with microseconds', 'synced', (t: string) => t.replace('.000Z', '.000000+00:00')],
+    ['another instant', 'error', (t: string) => new Date(Date.parse(t) - 1).toISOString()],
+  ])('an answer carrying %s sets the project and the account %s', async (_, status, echo) => {
+    setup()
+    sync.start()
+    await settle()
+    fake.echo = echo
+    store.saveProject(project('a', T(1)))
+    expect(await sync.pushProjectNow('a')).toBe(status === 'synced')
+    expect(sync.projectState('a')?.status).toBe(status)
+    expect(sync.account().status).toBe(status)
+  })
+
+  it('a refused upload sets error on the project and the account', async () => {
+    setup()
+    sync.start()
+    await settle()
+    fake.failing = ['upsert']
+    store.saveProject(project('a', T(1)))
+    await vi.advanceTimersByTimeAsync(1_500)
+    await settle()
+    expect(sync.projectState('a')?.status).toBe('error')
+    expect(sync.account().status).toBe('error')
+  })
+
+  it('an older version waiting behind an upload answers yes without sending once a newer save came', async () => {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject(project('a', T(1)))
+    fake.hold()
+    const first = sync.pushProjectNow('a')!
+    await settle()
+    const again = sync.pushProjectNow('a')!
+    vi.setSystemTime(new Date(T(31)))
+    store.saveProject({ ...store.getProject('a')!, title: 'newer' })
+    fake.release()
+    expect(await first).toBe(true)
+    expect(await again).toBe(true)
+    expect(upserts()).toEqual(['upsert scripts a'])
+    expect(sync.projectState('a')).toEqual({ status: 'pending', version: T(31) })
+    await vi.advanceTimersByTimeAsync(1_500)
+    await settle()
+    expect(upserts()).toHaveLength(2)
+    expect(sync.projectState('a')?.status).toBe('synced')
+    expect(scriptRow('a')?.updated_at).toBe(T(31))
+  })
+
+  it('offers no push while signed out or for a project the store does not hold', async () => {
+    setup(false)
+    sync.start()
+    await settle()
+    store.saveProject(project('a', T(1)))
+    expect(sync.pushProjectNow('a')).toBeUndefined()
+    fake.emit('SIGNED_IN', { user: USER })
+    await settle()
+    expect(sync.pushProjectNow('missing')).toBeUndefined()
+  })
+})
+
+describe('signing in', () => {
+  it('runs the full sync: newer copies win either way, deletions travel both ways, then qh:synced fires', async () => {
+    setup(false)
+    store.setStoreAccount('u1')
+    const local = {
+      older: project('older', T(1), 'local'),
+      newer: project('newer', T(5), 'local'),
+      gone: project('gone', T(1)),
+      revived: project('revived', T(9)),
+      same: project('same', T(3)),
+      mine: project('mine', T(2)),
+      dropped: project('dropped', T(1)),
+    }
+    for (const p of Object.values(local)) store.saveProject(p, { silent: true })
+    store.deleteProject('dropped')
+    store.setStoreAccount(null)
+    fake.tables.scripts = [
+      row(project('older', T(4), 'remote')),
+      row(project('newer', T(2), 'remote')),
+      row(project('theirs', T(6), 'remote')),
+      row(local.same),
+      row(project('dropped', T(10))),
+      { user_id: 'u1', id: 'gone', updated_at: T(7), deleted: true },
+      { user_id: 'u1', id: 'revived', updated_at: T(7), deleted: true },
+    ]
+    vi.setSystemTime(new Date(T(20)))
+    sync.start()
+    await settle()
+    fake.emit('SIGNED_IN', { user: USER })
+    await settle()
+
+    const listed = Object.fromEntries(store.listProjects().map((p) => [p.id, `${p.title}@${p.updatedAt.slice(14, 16)}`]))
+    expect(listed).toEqual({
+      older: 'remote@04',
+      newer: 'local@05',
+      theirs: 'remote@06',
+      revived: 'revived@09',
+      same: 'same@03',
+      mine: 'mine@02',
+    })
+    const rows = Object.fromEntries(fake.tables.scripts.map((r) => [r.id, `${r.deleted ? 'deleted' : 'live'}@${String(r.updated_at).slice(14, 16)}`]))
+    expect(rows).toEqual({
+      older: 'live@04',
+      newer: 'live@05',
+      theirs: 'live@06',
+      same: 'live@03',
+      // The local tombstone (made at :30) is newer than the row: the row is marked deleted at its time.
+      dropped: 'deleted@30',
+      gone: 'deleted@07',
+      revived: 'live@09',
+      mine: 'live@02',
+    })
+    expect(store.allTombstones()).toEqual({ dropped: T(30) })
+    expect(sync.account().status).toBe('synced')
+    expect(['older', 'newer', 'theirs', 'same', 'revived', 'mine'].map((id) => sync.projectState(id)?.status)).toEqual(
+      Array(6).fill('synced'),
+    )
+    // Once for the sign-in, once at the end of the pass.
+    expect(synced).toBe(2)
+  })
+
+  it('a failed read of the pass sets error and changes nothing on the device', async () => {
+    setup(false)
+    store.setStoreAccount('u1')
+    store.saveProject(project('a', T(1)), { silent: true })
+    fake.failing = ['select scripts']
+    sync.start()
+    fake.emit('SIGNED_IN', { user: USER })
+    await settle()
+    expect(sync.account().status).toBe('error')
+    expect(upserts()).toEqual([])
+    expect(store.listProjects().map((p) => p.id)).toEqual(['a'])
+    expect(synced).toBe(1)
+  })
+
+  it('signing out during an upload turns the status off, serves the guest list, fires qh:synced and ignores the late answer', async () => {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject(project('a', T(1)))
+    fake.hold()
+    await vi.advanceTimersByTimeAsync(1_500)
+    expect(sync.projectState('a')?.status).toBe('syncing')
+    const before = synced
+    fake.emit('SIGNED_OUT', null)
+    expect(sync.account()).toEqual({ user: null, status: 'off' })
+    expect(store.storeKey()).toBe('quillhaven.projects.v1.guest')
+    expect(store.listProjects()).toEqual([])
+    expect(synced).toBe(before + 1)
+    fake.release()
+    await settle()
+    expect(sync.projectState('a')).toBeUndefined()
+    expect(sync.account().status).toBe('off')
+    expect(store.hooks.saved).toBeUndefined()
+    store.saveProject(project('g', T(2)))
+    await vi.advanceTimersByTimeAsync(2_000)
+    expect(upserts()).toEqual(['upsert scripts a'])
+  })
+
+  it('takes the account from the stored sign-in, unless an account event came first', async () => {
+    setup()
+    fake.hold()
+    sync.start()
+    fake.emit('SIGNED_IN', { user: { id: 'u2' } })
+    fake.release()
+    await settle()
+    expect(store.storeKey()).toBe('quillhaven.projects.v1.account.u2')
+    expect(sync.account().user).toEqual({ id: 'u2' })
+  })
+})
+
+describe('the realtime feed', () => {
+  async function signedIn() {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject(project('a', T(5), 'local'), { silent: true })
+    synced = 0
+  }
+
+  it.each([
+    ['a newer row is saved silently', row(project('a', T(6), 'remote')), 'remote@06', 1],
+    ['an older row changes nothing', row(project('a', T(4), 'remote')), 'local@05', 0],
+    ['a row of the same version changes nothing', row(project('a', T(5), 'remote')), 'local@05', 0],
+    ['a row of another account is ignored', { ...row(project('a', T(6), 'remote')), user_id: 'u2' }, 'local@05', 0],
+    ['a row without data is ignored', { user_id: 'u1', id: 'a', updated_at: T(6), deleted: false }, 'local@05', 0],
+    ['a deletion after the local edit removes the copy', { user_id: 'u1', id: 'a', updated_at: T(6), deleted: true }, 'none', 1],
+    ['a deletion before the local edit keeps it, and still fires', { user_id: 'u1', id: 'a', updated_at: T(4), deleted: true }, 'local@05', 1],
+  ])('%s', async (_, change, after, events) => {
+    await signedIn()
+    fake.feed('u1', change)
+    const a = store.getProject('a')
+    expect(a ? `${a.title}@${a.updatedAt.slice(14, 16)}` : 'none').toBe(after)
+    expect(synced).toBe(events)
+    expect(upserts()).toEqual([])
+  })
+
+  it('ignores a row that a local tombstone is at or after, and stops listening at sign-out', async () => {
+    await signedIn()
+    store.deleteProject('a')
+    fake.feed('u1', row(project('a', T(30))))
+    expect(store.getProject('a')).toBeUndefined()
+    fake.emit('SIGNED_OUT', null)
+    fake.feed('u1', row(project('b', T(40))))
+    expect(store.getProject('b')).toBeUndefined()
+    expect(fake.channels.map((c) => [c.name, c.removed])).toEqual([['scripts:u1', true]])
+  })
+})
+
+describe('deleting here', () => {
+  it('marks the row deleted at the current time, forgets the state and purges the gallery the account owns', async () => {
+    setup()
+    fake.tables.project_assets = [
+      { id: 1, project_id: 'a', owner_id: 'u1', path: 'a/1-x.png' },
+      { id: 2, project_id: 'b', owner_id: 'u1', path: 'b/2-y.png' },
+    ]
+    sync.start()
+    await settle()
+    store.saveProject(project('a', T(1)))
+    await vi.advanceTimersByTimeAsync(1_500)
+    await settle()
+    vi.setSystemTime(new Date(T(45)))
+    store.deleteProject('a')
+    await settle()
+    expect(sync.projectState('a')).toBeUndefined()
+    expect(scriptRow('a')).toMatchObject({ deleted: true, updated_at: T(45) })
+    expect(purged).toEqual(['a'])
+    expect(fake.tables.project_assets.map((r) => r.id)).toEqual([2])
+    expect(fake.calls).toContain('remove project-gallery a/1-x.png')
+  })
+})
+
+describe('purging a gallery', () => {
+  const items = [
+    { id: 1, project_id: 'p', owner_id: 'head', path: 'p/1-a.png' },
+    { id: 2, project_id: 'p', owner_id: 'editor', path: 'p/2-b.png' },
+  ]
+  it.each([
+    ['the head writer of its room purges it', 'head', [{ id: 'p', owner_id: 'head' }], [], true],
+    ['an editor of the room leaves it', 'editor', [{ id: 'p', owner_id: 'head' }], [], false],
+    ['without a room, an account that uploaded only some items leaves it', 'editor', [], [], false],
+    ['a failed read of the room leaves it', 'head', [{ id: 'p', owner_id: 'head' }], ['select writer_rooms'], false],
+    ['a refused deletion keeps the files', 'head', [{ id: 'p', owner_id: 'head' }], ['delete'], false],
+  ])('%s', async (_, userId, rooms, failing, purges) => {
+    const backend = createFakeBackend()
+    backend.tables.project_assets = items.map((i) => ({ ...i }))
+    backend.tables.writer_rooms = rooms
+    backend.failing = failing
+    await purgeProjectAssets('p', { backend, userId })
+    expect(backend.tables.project_assets.length === 0).toBe(purges)
+    expect(backend.calls.some((c) => c.startsWith('remove'))).toBe(purges)
+  })
+
+  it('without a room, the account that uploaded every item purges it', async () => {
+    const backend = createFakeBackend()
+    backend.tables.project_assets = [{ id: 1, project_id: 'p', owner_id: 'me', path: 'p/1-a.png' }]
+    await purgeProjectAssets('p', { backend, userId: 'me' })
+    expect(backend.tables.project_assets).toEqual([])
+  })
+})

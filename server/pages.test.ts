@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { matchRoutePath, renderPage } from './pages'
+
+const assets = { entry: '/assets/main.js', preload: ['/assets/vendor.js'], styles: ['/assets/main.css'] }
+
+describe('page documents', () => {
+  it.each([
+    ['/write/abc', '/write/$id'],
+    ['/book/b1', '/book/$id'],
+    ['/services/', '/services/'],
+    ['/services/book', '/services/book'],
+    ['/support', '/support'],
+    ['/gallery', '/gallery'],
+    ['/no-such-page', undefined],
+  ])('%s is answered by the route %s', (path, route) => {
+    expect(matchRoutePath(path)).toBe(route)
+  })
+
+  it('draws the sign-in panel into a writing-app page and only the backdrop elsewhere', () => {
+    const app = renderPage('/write/abc', 'https://q.example', assets).html
+    expect(app).toContain('Sign in to open the app')
+    expect(app).toContain('<title>The Page — Quillhaven</title>')
+    const site = renderPage('/terms', 'https://q.example', assets).html
+    expect(site).not.toContain('Sign in to open the app')
+    expect(site).toContain('class="qh-backdrop"')
+    expect(site).toContain('aria-label="Notifications')
+  })
+
+  it('puts the share picture under the public origin and the built files in place', () => {
+    const { html, status } = renderPage('/', 'https://q.example', assets)
+    expect(status).toBe(200)
+    expect(html).toContain('<meta property="og:image" content="https://q.example/quillhaven-share.jpg">')
+    expect(html).toMatch(/<html lang="en">\n<head>\n<script>/)
+    expect(html).toContain('<link rel="modulepreload" crossorigin href="/assets/vendor.js">')
+    expect(html.indexOf('<script type="module" crossorigin src="/assets/main.js">')).toBeGreaterThan(html.indexOf('<div id="root">'))
+  })
+
+  it('answers an unknown path with 404 and the root head, for the app to show its not-found screen', () => {
+    const { html, status } = renderPage('/no-such-page', 'https://q.example', assets)
+    expect(status).toBe(404)
+    expect(html).toContain('<title>Quillhaven</title>')
+    expect(html).not.toContain('og:image')
+  })
+})

@@ -1,0 +1,78 @@
+// The app's pages, rendered from the route table: every screen route's document with its head,
+// and `/sitemap.xml`.
+
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
+import { QueryClient } from '@tanstack/react-query'
+import { createMemoryHistory } from '@tanstack/react-router'
+import { createElement, Fragment } from 'react'
+import { renderToStaticMarkup } from 'react-dom/server'
+import { Toaster } from 'sonner'
+import { AppSignInPanel } from '../frame/AppSignInPanel'
+import { Backdrop } from '../frame/Backdrop'
+import { type BuiltAssets, RootDocument } from '../frame/document'
+import { documentHead, PAGE_HEADS } from '../frame/heads'
+import { APP_ROUTE_PATTERN, createAppRouter, sitemapPaths } from '../frame/routes'
+
+interface ManifestChunk {
+  file: string
+  css?: string[]
+  imports?: string[]
+}
+
+/** The main module, the modules to fetch early (it and those it imports statically) and their style
+ *  sheets, from the build's manifest. */
+export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
+  const manifest = JSON.parse(await readFile(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
+  const entry = Object.entries(manifest).find(([, c]) => (c as { isEntry?: boolean }).isEntry)
+  if (!entry) throw new Error('The build has no entry module')
+  const preload: string[] = []
+  const styles = new Set<string>()
+  const seen = new Set<string>()
+  const visit = (key: string) => {
+    if (seen.has(key)) return
+    seen.add(key)
+    const chunk = manifest[key]
+    if (!chunk) return
+    preload.push(`/${chunk.file}`)
+    for (const css of chunk.css ?? []) styles.add(`/${css}`)
+    for (const next of chunk.imports ?? []) visit(next)
+  }
+  visit(entry[0])
+  return { entry: `/${entry[1].file}`, preload, styles: [...styles] }
+}
+
+const router = createAppRouter({ queryClient: new QueryClient() }, createMemoryHistory())
+
+/** The screen route an address opens, by its path, or undefined when no route takes it. */
+export function matchRoutePath(pathname: string): string | undefined {
+  const found = router.getMatchedRoutes(pathname)[2]
+  return found?.fullPath
+}
+
+/** The page document for `pathname`, as a visitor without an account sees it before the app runs.
+ *  `origin` is the app's public origin, against which the share picture's address is made. */
+export function renderPage(pathname: string, origin: string, assets: BuiltAssets): { status: number; html: string } {
+  const route = matchRoutePath(pathname)
+  const known = route !== undefined && (route in PAGE_HEADS || route === '/gallery' || route === '/vault/$id')
+  const body = renderToStaticMarkup(
+    createElement(
+      Fragment,
+      null,
+      APP_ROUTE_PATTERN.test(pathname) ? createElement(AppSignInPanel) : createElement(Backdrop),
+      createElement(Toaster, { theme: 'dark', position: 'bottom-left' }),
+    ),
+  )
+  return {
+    status: known ? 200 : 404,
+    html: RootDocument({ head: documentHead(route, origin), assets, body }),
+  }
+}
+
+const escapeXml = (v: string) => v.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
+
+/** `/sitemap.xml`: the routes marked for it, as absolute addresses. */
+export function sitemapXml(origin: string): string {
+  const urls = sitemapPaths().map((p) => `  <url><loc>${escapeXml(new URL(p, origin).href)}</loc></url>`)
+  return `<?xml version="1.0" encoding="UTF-8"?>\n<urlset xmlns="http://www.sitemaps.org/schemas/sitemap/0.9">\n${urls.join('\n')}\n</urlset>\n`
+}
