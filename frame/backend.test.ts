@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import WebSocket from 'ws'
 import { latestCode, startTestApp, type TestApp } from '../server/backend/testing'
+import type { SyncBackend } from '../model/cloud'
 import { type AuthEvent, BackendClient, type PageAddress, SESSION_KEY } from './backend'
 import type { WebSocketLike } from './channel'
 import { memoryStorage } from './storage'
@@ -54,6 +55,11 @@ const mailTo = async (email: string, subject: RegExp) => {
   return mail
 }
 const linkIn = (text: string) => /https?:\/\/\S+/.exec(text)?.[0] ?? ''
+
+it('fits the account sync as it is', () => {
+  const sync: SyncBackend = client().c
+  expect(typeof sync.channel).toBe('function')
+})
 
 describe('sign-up with a mailed code', () => {
   it('signs in with the code from the outbox and keeps the session in local storage', async () => {

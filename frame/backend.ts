@@ -117,8 +117,8 @@ export class BackendClient {
   }
 
   /** A query on `table`, run when awaited. */
-  from<Row = Record<string, unknown>>(table: string): TableQuery<Row> {
-    return new TableQuery<Row>(table, this.request)
+  from(table: string): TableQuery<Record<string, unknown>> {
+    return new TableQuery(table, this.request)
   }
 
   /** Calls a stored procedure with named arguments. */
@@ -164,7 +164,7 @@ export class Auth {
   }
 
   /** The stored sign-in, refreshed first when its access token is about to expire. */
-  async getSession(): Promise<Result<{ session: Session | null }>> {
+  async getSession(): Promise<{ data: { session: Session | null }; error: null }> {
     await this.start()
     const session = await this.freshSession()
     return { data: { session }, error: null }

@@ -46,17 +46,17 @@ export class TableQuery<Row = Record<string, unknown>, Answer = Row[]> implement
     return this
   }
 
-  insert(values: Partial<Row> | Partial<Row>[]): TableQuery<Row, Answer> {
+  insert(values: Record<string, unknown> | Record<string, unknown>[]): TableQuery<Row, Answer> {
     return this.write('insert', values)
   }
 
   /** Inserts, or updates the row with the same key (`onConflict`: its columns, comma-separated). */
-  upsert(values: Partial<Row> | Partial<Row>[], options: { onConflict?: string } = {}): TableQuery<Row, Answer> {
+  upsert(values: Record<string, unknown> | Record<string, unknown>[], options: { onConflict?: string } = {}): TableQuery<Row, Answer> {
     this.body.onConflict = options.onConflict
     return this.write('upsert', values)
   }
 
-  update(values: Partial<Row>): TableQuery<Row, Answer> {
+  update(values: Record<string, unknown>): TableQuery<Row, Answer> {
     return this.write('update', values)
   }
 
@@ -95,16 +95,16 @@ export class TableQuery<Row = Record<string, unknown>, Answer = Row[]> implement
     return this
   }
 
-  /** One row or null. */
-  maybeSingle(): TableQuery<Row, Row | null> {
+  /** Runs the query for one row or null (no row is not an error; several are). */
+  maybeSingle(): Promise<Result<Row | null>> {
     this.body.single = 'maybe'
-    return this as unknown as TableQuery<Row, Row | null>
+    return this.run() as Promise<Result<Row | null>>
   }
 
-  /** Exactly one row; none or several is an error. */
-  single(): TableQuery<Row, Row> {
+  /** Runs the query for exactly one row; none or several is an error. */
+  single(): Promise<Result<Row>> {
     this.body.single = 'one'
-    return this as unknown as TableQuery<Row, Row>
+    return this.run() as Promise<Result<Row>>
   }
 
   // A query is awaited the way the hosted backend's client is: a thenable that runs on await.
@@ -113,8 +113,11 @@ export class TableQuery<Row = Record<string, unknown>, Answer = Row[]> implement
     onFulfilled?: ((value: Result<Answer>) => A | PromiseLike<A>) | null,
     onRejected?: ((reason: unknown) => B | PromiseLike<B>) | null,
   ): PromiseLike<A | B> {
-    const run = this.request(`/rest/${encodeURIComponent(this.table)}`, { method: 'POST', body: JSON.stringify(this.body) })
-    return (run as Promise<Result<Answer>>).then(onFulfilled, onRejected)
+    return (this.run() as Promise<Result<Answer>>).then(onFulfilled, onRejected)
+  }
+
+  private run(): Promise<Result<unknown>> {
+    return this.request(`/rest/${encodeURIComponent(this.table)}`, { method: 'POST', body: JSON.stringify(this.body) })
   }
 
   private write(action: Action, values: unknown): TableQuery<Row, Answer> {
