@@ -16,7 +16,10 @@ export interface RunningServer {
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   await mkdir(settings.dataDir, { recursive: true })
   let origin = ''
-  const backend = await openBackend({ ...settings, appOrigins: () => [origin] })
+  // Mailed links lead to the app's public origin (the build setting the page heads use too), or
+  // else to the address the server listens on.
+  const publicOrigin = process.env.QH_BUILD_APP_ORIGIN?.trim()
+  const backend = await openBackend({ ...settings, appOrigins: () => (publicOrigin ? [publicOrigin, origin] : [origin]) })
   const app = createApp(settings, backend)
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
