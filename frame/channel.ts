@@ -260,9 +260,10 @@ export class Realtime {
     socket.onerror = () => {}
     socket.onclose = () => {
       this.socket = null
+      // Every channel hears of each loss or failed attempt; it joins again once the socket is back.
       for (const ch of this.channels.values()) {
         ch.dropPresence()
-        if (ch.joined) ch.onStatus('CHANNEL_ERROR', 'The realtime connection was lost.')
+        ch.onStatus('CHANNEL_ERROR', 'The realtime connection was lost.')
       }
       if (this.channels.size === 0) return
       // Back off up to 30 s between attempts; a channel's listener hears each loss once.

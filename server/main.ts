@@ -21,6 +21,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const publicOrigin = process.env.QH_BUILD_APP_ORIGIN?.trim()
   const backend = await openBackend({ ...settings, appOrigins: () => (publicOrigin ? [publicOrigin, origin] : [origin]) })
   const app = createApp(settings, backend)
+  let closing: Promise<void> | undefined
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
@@ -28,15 +29,17 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       backend.attach(server, '/backend/realtime')
       resolve({
         url: origin,
-        close: async () => {
-          // The backend first: it ends the realtime connections, which the server does not track.
-          await backend.close()
-          await new Promise<void>((done) => {
-            server.close(() => done())
-            // Open keep-alive connections would hold the close back.
-            if ('closeAllConnections' in server) server.closeAllConnections()
-          })
-        },
+        // Closing twice waits for the first close.
+        close: () =>
+          (closing ??= (async () => {
+            // The backend first: it ends the realtime connections, which the server does not track.
+            await backend.close()
+            await new Promise<void>((done) => {
+              server.close(() => done())
+              // Open keep-alive connections would hold the close back.
+              if ('closeAllConnections' in server) server.closeAllConnections()
+            })
+          })()),
       })
     })
     server.once('error', (err) => {

@@ -55,6 +55,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   http.use('*', cors({ origin: (o) => o, allowHeaders: ['apikey', 'authorization', 'content-type', 'x-upsert'], maxAge: 600 }))
   http.onError(answerError)
   const realtime = new RealtimeHub(db, accounts)
+  let closing: Promise<void> | undefined
   await realtime.start()
   http.route('/auth', authRoutes(accounts, options.appOrigins))
   http.route('/', restRoutes({ db, accounts, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
@@ -67,9 +68,12 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     keys,
     ownerEmail: options.ownerEmail,
     attach: (server, path) => realtime.attach(server, path),
-    async close() {
-      await realtime.close()
-      if (!options.database) await db.close()
+    close() {
+      closing ??= (async () => {
+        await realtime.close()
+        if (!options.database) await db.close()
+      })()
+      return closing
     },
   }
 }

@@ -15,7 +15,7 @@ export function outboxPage(dataDir: string) {
       .map((m) => `<article><h2>${escapeHtml(m.subject)}</h2><p>To ${escapeHtml(m.to)} · ${escapeHtml(m.sentAt)}</p><pre>${linkify(escapeHtml(m.text))}</pre></article>`)
       .join('\n')
     return c.html(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox — Quillhaven</title><meta name="robots" content="noindex"></head><body><h1>Local outbox</h1>${items || '<p>No mail yet.</p>'}</body></html>`,
+      `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Outbox — Quillhaven</title><meta name="robots" content="noindex"><link rel="icon" href="data:,"></head><body><h1>Local outbox</h1>${items || '<p>No mail yet.</p>'}</body></html>`,
     )
   }
 }
