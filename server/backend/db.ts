@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { PGlite } from '@electric-sql/pglite'
 import postgres from 'postgres'
@@ -46,11 +47,50 @@ export async function openDatabase(options: DatabaseOptions): Promise<Database> 
 }
 
 async function openEmbedded(options: DatabaseOptions): Promise<Database> {
-  const pg = await PGlite.create({
-    dataDir: options.dataDir ? path.join(options.dataDir, 'pglite') : undefined,
-    loadDataDir: options.template,
-  })
-  return embedded(pg)
+  const release = options.dataDir ? await lockFolder(path.join(options.dataDir, 'pglite.lock')) : async () => {}
+  let pg: PGlite
+  try {
+    pg = await PGlite.create({ dataDir: options.dataDir ? path.join(options.dataDir, 'pglite') : undefined, loadDataDir: options.template })
+  } catch (err) {
+    await release()
+    throw err
+  }
+  const db = embedded(pg)
+  return {
+    ...db,
+    close: async () => {
+      await db.close()
+      await release()
+    },
+  }
+}
+
+/** The embedded database belongs to one process: a second one on the same data folder would
+ *  corrupt it. A lock left by a process that is gone is taken over. */
+async function lockFolder(file: string): Promise<() => Promise<void>> {
+  await mkdir(path.dirname(file), { recursive: true })
+  for (let attempt = 0; attempt < 2; attempt++) {
+    try {
+      await writeFile(file, String(process.pid), { flag: 'wx' })
+      return () => rm(file, { force: true })
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
+      const pid = Number(await readFile(file, 'utf8').catch(() => ''))
+      if (pid && alive(pid))
+        throw new Error(`The data folder ${path.dirname(file)} is in use by process ${pid}. Stop it, or give this one another DATA_DIR.`)
+      await rm(file, { force: true })
+    }
+  }
+  throw new Error(`Could not lock the data folder ${path.dirname(file)}.`)
+}
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
 }
 
 /** A dump of a new, migrated embedded database, to start others from (`template`). */
