@@ -4,7 +4,7 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
-import { AuthError, type Caller } from './backend/accounts'
+import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
@@ -37,7 +37,7 @@ export function defineOperation(spec: Omit<ServerOperation, 'id'>): ServerOperat
 }
 
 /** A refusal of an operation, answered with its status and message. */
-export const refuse = (status: number, message: string) => new AuthError(status, message)
+export const refuse = (status: number, message: string) => new Refusal(status, message)
 
 // ---- The creator pass: "<expiry ms>.<signature>", bound to one account.
 

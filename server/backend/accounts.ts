@@ -7,7 +7,7 @@ import { hashPassword, verifyPassword } from './passwords'
 import type { Keys } from './secrets'
 
 /** A refusal whose message the writer may read; `status` is the HTTP status it answers with. */
-export class AuthError extends Error {
+export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
@@ -124,28 +124,28 @@ export class Accounts {
         'insert into accounts (id, email, password_hash) values ($1, $2, $3) on conflict (email) do nothing returning *',
         [randomUUID(), email, hash],
       )
-      if (!row) throw new AuthError(409, 'This address was registered a moment ago. Sign in or ask for a new code.')
+      if (!row) throw new Refusal(409, 'This address was registered a moment ago. Sign in or ask for a new code.')
       account = row
     }
-    await this.sendSignupCode(account, client)
+    await this.sendSignupCode(account)
     return { user: userOf(account), session: null }
   }
 
   /** Replaces the sign-up code of an unverified account. Says nothing about whether one exists. */
   async resend(type: unknown, emailInput: unknown, client: string): Promise<void> {
-    if (type !== 'signup') throw new AuthError(400, 'Only sign-up codes can be sent again.')
+    if (type !== 'signup') throw new Refusal(400, 'Only sign-up codes can be sent again.')
     const email = parseEmail(emailInput)
     const account = await this.findByEmail(email)
     if (!account || account.email_verified) return
     this.checkMailLimit(email, client)
-    await this.sendSignupCode(account, client)
+    await this.sendSignupCode(account)
   }
 
   /** Checks a sign-up code; the right code signs the account in. A code takes five tries. */
   async verifySignup(emailInput: unknown, codeInput: unknown, client: string): Promise<Session> {
     const email = parseEmail(emailInput)
     const code = typeof codeInput === 'string' ? codeInput.trim() : ''
-    if (!this.codeFailures.allows(email) || !this.signInFailuresByClient.allows(client)) throw new AuthError(429, TOO_MANY)
+    if (!this.codeFailures.allows(email) || !this.signInFailuresByClient.allows(client)) throw new Refusal(429, TOO_MANY)
     const account = await this.findByEmail(email)
     const ok =
       account &&
@@ -166,7 +166,7 @@ export class Accounts {
     if (!ok || !account) {
       this.codeFailures.record(email)
       this.signInFailuresByClient.record(client)
-      throw new AuthError(400, BAD_CODE)
+      throw new Refusal(400, BAD_CODE)
     }
     return this.startSession({ ...account, email_verified: true })
   }
@@ -174,21 +174,21 @@ export class Accounts {
   async signInWithPassword(emailInput: unknown, password: unknown, client: string): Promise<Session> {
     const email = parseEmail(emailInput)
     const pass = typeof password === 'string' ? password : ''
-    if (!this.signInFailures.allows(email) || !this.signInFailuresByClient.allows(client)) throw new AuthError(429, TOO_MANY)
+    if (!this.signInFailures.allows(email) || !this.signInFailuresByClient.allows(client)) throw new Refusal(429, TOO_MANY)
     const account = await this.findByEmail(email)
     if (!(await verifyPassword(pass, account?.password_hash)) || !account) {
       this.signInFailures.record(email)
       this.signInFailuresByClient.record(client)
-      throw new AuthError(400, 'Invalid email or password.')
+      throw new Refusal(400, 'Invalid email or password.')
     }
-    if (!account.email_verified) throw new AuthError(400, 'Confirm your email first: enter the code we sent you, or create the account again for a new code.')
+    if (!account.email_verified) throw new Refusal(400, 'Confirm your email first: enter the code we sent you, or create the account again for a new code.')
     this.signInFailures.reset(email)
     return this.startSession(account)
   }
 
   /** Checks the password of a signed-in account again (the creator console), limited like sign-in. */
   async confirmPassword(caller: Caller, password: unknown, client: string): Promise<boolean> {
-    if (!this.signInFailures.allows(caller.email) || !this.signInFailuresByClient.allows(client)) throw new AuthError(429, TOO_MANY)
+    if (!this.signInFailures.allows(caller.email) || !this.signInFailuresByClient.allows(client)) throw new Refusal(429, TOO_MANY)
     const account = await this.findById(caller.id)
     const ok = await verifyPassword(typeof password === 'string' ? password : '', account?.password_hash)
     if (!ok) {
@@ -230,10 +230,10 @@ export class Accounts {
         "select a.*, c.new_email, c.expires_at from one_time_codes c join accounts a on a.id = c.account_id where c.purpose = 'email_change' and c.code_hash = $1",
         [hash],
       )
-      if (!row || new Date(row.expires_at).getTime() <= this.now()) throw new AuthError(400, 'This confirmation link has expired or was already used.')
+      if (!row || new Date(row.expires_at).getTime() <= this.now()) throw new Refusal(400, 'This confirmation link has expired or was already used.')
       await tx.query("delete from one_time_codes where account_id = $1 and purpose = 'email_change'", [row.id])
       const [taken] = await tx.query('select 1 from accounts where email = $1 and id <> $2', [row.new_email, row.id])
-      if (taken) throw new AuthError(409, 'That address already has an account.')
+      if (taken) throw new Refusal(409, 'That address already has an account.')
       const [updated] = await tx.query<AccountRow>('update accounts set email = $2, email_verified = true where id = $1 returning *', [row.id, row.new_email])
       return updated
     })
@@ -244,7 +244,7 @@ export class Accounts {
    *  ends every other sign-in of the account. */
   async updateUser(caller: Caller, changes: { email?: unknown; password?: unknown }, redirectTo: string, client: string): Promise<User> {
     const account = await this.findById(caller.id)
-    if (!account) throw new AuthError(401, 'Your sign-in has ended. Sign in again.')
+    if (!account) throw new Refusal(401, 'Your sign-in has ended. Sign in again.')
     if (changes.password !== undefined) {
       const hash = await hashPassword(parsePassword(changes.password))
       await this.db.query('update accounts set password_hash = $2 where id = $1', [account.id, hash])
@@ -254,7 +254,7 @@ export class Accounts {
     if (changes.email !== undefined) {
       const email = parseEmail(changes.email)
       if (email !== account.email) {
-        if (await this.findByEmail(email)) throw new AuthError(409, 'That address already has an account.')
+        if (await this.findByEmail(email)) throw new Refusal(409, 'That address already has an account.')
         this.checkMailLimit(email, client)
         const token = randomBytes(32).toString('base64url')
         await this.storeCode(account.id, 'email_change', tokenHash(token), EMAIL_CHANGE_MINUTES, email)
@@ -278,7 +278,7 @@ export class Accounts {
   /** Rotates a refresh token: the old one stops working, and a reused one ends the sign-in. */
   async refresh(refreshToken: unknown): Promise<Session> {
     const hash = tokenHash(typeof refreshToken === 'string' ? refreshToken : '')
-    const refused = new AuthError(401, 'Your sign-in has ended. Sign in again.')
+    const refused = new Refusal(401, 'Your sign-in has ended. Sign in again.')
     const found = await this.db.transaction(async (tx) => {
       const [row] = await tx.query<{ session_id: string; rotated_at: Date | string | null; revoked: boolean }>(
         'select t.session_id, t.rotated_at, s.revoked from refresh_tokens t join auth_sessions s on s.id = t.session_id where t.token_hash = $1 for update',
@@ -324,7 +324,7 @@ export class Accounts {
 
   async user(caller: Caller): Promise<User> {
     const account = await this.findById(caller.id)
-    if (!account) throw new AuthError(401, 'Your sign-in has ended. Sign in again.')
+    if (!account) throw new Refusal(401, 'Your sign-in has ended. Sign in again.')
     return userOf(account)
   }
 
@@ -362,7 +362,7 @@ export class Accounts {
     return { access_token: access, refresh_token: refresh, token_type: 'bearer', expires_in: this.accessTokenSeconds, expires_at: expiresAt, user: userOf(account) }
   }
 
-  private async sendSignupCode(account: AccountRow, _client: string): Promise<void> {
+  private async sendSignupCode(account: AccountRow): Promise<void> {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     await this.storeCode(account.id, 'signup', this.codeHash(account.id, code), CODE_MINUTES)
     await this.mailer.send({
@@ -391,12 +391,12 @@ export class Accounts {
       await tx.query('delete from one_time_codes where account_id = $1 and purpose = $2', [row.id, purpose])
       return new Date(row.expires_at).getTime() > this.now() ? row : null
     })
-    if (!account) throw new AuthError(400, 'This reset link has expired or was already used. Ask for a new one.')
+    if (!account) throw new Refusal(400, 'This reset link has expired or was already used. Ask for a new one.')
     return account
   }
 
   private checkMailLimit(email: string, client: string): void {
-    if (!this.mailsSent.allows(email) || !this.mailsByClient.allows(client)) throw new AuthError(429, TOO_MANY)
+    if (!this.mailsSent.allows(email) || !this.mailsByClient.allows(client)) throw new Refusal(429, TOO_MANY)
     this.mailsSent.record(email)
     this.mailsByClient.record(client)
   }
@@ -429,13 +429,13 @@ const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 /** Trims and lower-cases an address; refuses what is not one. */
 export function parseEmail(value: unknown): string {
   const email = typeof value === 'string' ? value.trim().toLowerCase() : ''
-  if (email.length > 254 || !EMAIL.test(email)) throw new AuthError(400, 'Enter a valid email address.')
+  if (email.length > 254 || !EMAIL.test(email)) throw new Refusal(400, 'Enter a valid email address.')
   return email
 }
 
 function parsePassword(value: unknown): string {
-  if (typeof value !== 'string' || value.length < MIN_PASSWORD) throw new AuthError(400, `Choose a password of at least ${MIN_PASSWORD} characters.`)
-  if (value.length > MAX_PASSWORD) throw new AuthError(400, 'Choose a shorter password.')
+  if (typeof value !== 'string' || value.length < MIN_PASSWORD) throw new Refusal(400, `Choose a password of at least ${MIN_PASSWORD} characters.`)
+  if (value.length > MAX_PASSWORD) throw new Refusal(400, 'Choose a shorter password.')
   return value
 }
 

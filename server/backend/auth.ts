@@ -1,5 +1,5 @@
 import { Hono } from 'hono'
-import { AuthError, type Accounts } from './accounts'
+import { Refusal, type Accounts } from './accounts'
 import { answerError, bearerToken, clientAddress, jsonBody, requireCaller, trustedRedirect } from './http'
 
 /** The account routes of the local backend (`/auth/…`). `origins` are the app's own origins, the
@@ -17,7 +17,7 @@ export function authRoutes(accounts: Accounts, origins: () => readonly string[])
     const body = await jsonBody(c)
     if (body.grant_type === 'password') return c.json(await accounts.signInWithPassword(body.email, body.password, clientAddress(c)))
     if (body.grant_type === 'refresh_token') return c.json(await accounts.refresh(body.refresh_token))
-    throw new AuthError(400, 'Unknown grant type.')
+    throw new Refusal(400, 'Unknown grant type.')
   })
 
   app.post('/verify', async (c) => {
@@ -30,7 +30,7 @@ export function authRoutes(accounts: Accounts, origins: () => readonly string[])
       case 'email_change':
         return c.json({ user: await accounts.redeemEmailChange(body.token) })
       default:
-        throw new AuthError(400, 'Unknown verification type.')
+        throw new Refusal(400, 'Unknown verification type.')
     }
   })
 
@@ -66,7 +66,7 @@ export function authRoutes(accounts: Accounts, origins: () => readonly string[])
   app.post('/authorize', async (c) => {
     const body = await jsonBody(c)
     const name = body.provider === 'google' ? 'Google' : 'this provider'
-    throw new AuthError(501, `Sign-in with ${name} is not set up on this server. Sign in with your email and password instead.`)
+    throw new Refusal(501, `Sign-in with ${name} is not set up on this server. Sign in with your email and password instead.`)
   })
 
   return app

@@ -1,7 +1,7 @@
 import { getConnInfo } from '@hono/node-server/conninfo'
 import type { Context } from 'hono'
 import type { ContentfulStatusCode } from 'hono/utils/http-status'
-import { AuthError, type Accounts, type Caller } from './accounts'
+import { Refusal, type Accounts, type Caller } from './accounts'
 
 /** The client's network address, for rate limits; "unknown" where the request did not come
  *  over a socket (tests calling the app directly). */
@@ -25,7 +25,7 @@ export const bearerToken = (c: Context): string | undefined => {
 /** The signed-in caller, or a 401 refusal. */
 export async function requireCaller(c: Context, accounts: Accounts): Promise<Caller> {
   const caller = await accounts.verifyAccessToken(bearerToken(c))
-  if (!caller) throw new AuthError(401, 'Sign in to continue.')
+  if (!caller) throw new Refusal(401, 'Sign in to continue.')
   return caller
 }
 
@@ -39,9 +39,9 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
   }
 }
 
-/** Answers an `AuthError` with its message; anything else is a bug, logged and hidden. */
+/** Answers an `Refusal` with its message; anything else is a bug, logged and hidden. */
 export function answerError(err: unknown, c: Context): Response {
-  if (err instanceof AuthError) return c.json({ error: err.message }, err.status as ContentfulStatusCode)
+  if (err instanceof Refusal) return c.json({ error: err.message }, err.status as ContentfulStatusCode)
   console.error('backend:', err instanceof Error ? err.message : err)
   return c.json({ error: 'Something went wrong on the server.' }, 500)
 }

@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { type Accounts, AuthError, type Caller } from './accounts'
+import { type Accounts, Refusal, type Caller } from './accounts'
 import type { Database, Queryable } from './db'
 import { jsonBody, requireCaller } from './http'
 import {
@@ -12,7 +12,6 @@ import {
   Sql,
   selectStatement,
   type Statement,
-  TABLES,
   tableSpec,
   updateStatement,
 } from './tables'
@@ -43,7 +42,7 @@ export function restRoutes(ctx: RestContext): Hono {
     const caller = await requireCaller(c, ctx.accounts)
     const name = c.req.param('name')
     const procedure = Object.hasOwn(PROCEDURES, name) ? PROCEDURES[name] : undefined
-    if (!procedure) throw new AuthError(404, `There is no procedure "${name.slice(0, 60)}".`)
+    if (!procedure) throw new Refusal(404, `There is no procedure "${name.slice(0, 60)}".`)
     return c.json(await procedure(ctx, caller, await jsonBody(c)))
   })
 
@@ -68,7 +67,7 @@ export async function runQuery(ctx: RestContext, table: string, query: Query, ca
       rows = await ctx.db.transaction(async (tx) => {
         const written = await run(tx, st)
         // A row left out by the insert rule, or an existing row the caller may not change.
-        if (written.length < sent) throw new AuthError(403, 'You may not write one or more of these rows.')
+        if (written.length < sent) throw new Refusal(403, 'You may not write one or more of these rows.')
         return written
       })
       break
@@ -82,7 +81,7 @@ export async function runQuery(ctx: RestContext, table: string, query: Query, ca
       rows = await run(ctx.db, statement)
       break
     default:
-      throw new AuthError(400, 'Unknown query action.')
+      throw new Refusal(400, 'Unknown query action.')
   }
   if (spec.feed) {
     for (const row of rows) {
@@ -100,8 +99,8 @@ export async function runQuery(ctx: RestContext, table: string, query: Query, ca
 
 function single(query: Query, rows: Record<string, unknown>[]): unknown {
   if (query.single !== 'maybe' && query.single !== 'one') return rows
-  if (rows.length > 1) throw new AuthError(406, 'More than one row matched.')
-  if (rows.length === 0 && query.single === 'one') throw new AuthError(406, 'No row matched.')
+  if (rows.length > 1) throw new Refusal(406, 'More than one row matched.')
+  if (rows.length === 0 && query.single === 'one') throw new Refusal(406, 'No row matched.')
   return rows[0] ?? null
 }
 
@@ -111,10 +110,10 @@ async function run(q: Queryable, statement: Statement): Promise<Record<string, u
     return await q.query(statement.text, statement.params)
   } catch (err) {
     const code = (err as { code?: string }).code
-    if (code === '23505') throw new AuthError(409, 'That row exists already.')
-    if (code === '23514' || code === '22001') throw new AuthError(400, 'A value is too long or not allowed.')
+    if (code === '23505') throw new Refusal(409, 'That row exists already.')
+    if (code === '23514' || code === '22001') throw new Refusal(400, 'A value is too long or not allowed.')
     if (code === '23502' || code === '23503' || code === '22P02' || code === '22007' || code === '22008')
-      throw new AuthError(400, 'A value is missing or not allowed.')
+      throw new Refusal(400, 'A value is missing or not allowed.')
     throw err
   }
 }
@@ -130,7 +129,7 @@ export async function isCreator(ctx: Pick<RestContext, 'accounts' | 'ownerEmail'
 }
 
 const text = (v: unknown, name: string) => {
-  if (typeof v !== 'string' || v === '') throw new AuthError(400, `"${name}" is missing.`)
+  if (typeof v !== 'string' || v === '') throw new Refusal(400, `"${name}" is missing.`)
   return v
 }
 
@@ -156,4 +155,3 @@ export const PROCEDURES: Readonly<Record<string, Procedure>> = {
   },
 }
 
-export const TABLE_NAMES = Object.keys(TABLES)

@@ -7,7 +7,7 @@ import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
-import { type Accounts, AuthError } from './accounts'
+import { type Accounts, Refusal } from './accounts'
 import type { Database } from './db'
 import { jsonBody, requireCaller } from './http'
 import { canEditProject, canReadProject, Sql } from './tables'
@@ -49,16 +49,16 @@ const MAX_SIGNED_SECONDS = 7 * 24 * 3600
 
 /** Splits a bucket path into safe segments, or refuses it. */
 export function parsePath(value: unknown): string[] {
-  if (typeof value !== 'string' || value.length > 1024) throw new AuthError(400, 'That file path is not allowed.')
+  if (typeof value !== 'string' || value.length > 1024) throw new Refusal(400, 'That file path is not allowed.')
   const parts = value.split('/')
   if (parts.length < 2 || parts.length > 8 || parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..'))
-    throw new AuthError(400, 'That file path is not allowed.')
+    throw new Refusal(400, 'That file path is not allowed.')
   return parts
 }
 
 function bucketOf(name: string): BucketSpec {
   const spec = Object.hasOwn(BUCKETS, name) ? BUCKETS[name] : undefined
-  if (!spec) throw new AuthError(404, `There is no bucket "${name.slice(0, 60)}".`)
+  if (!spec) throw new Refusal(404, `There is no bucket "${name.slice(0, 60)}".`)
   return spec
 }
 
@@ -91,13 +91,13 @@ export function storageRoutes(ctx: StorageContext): Hono {
       const filePath = c.req.path.slice(c.req.path.indexOf('/object/') + '/object/'.length)
       const parts = parsePath(filePath)
       const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
-      if (!spec.types.includes(type)) throw new AuthError(415, `Files of type "${type.slice(0, 60) || 'unknown'}" cannot be stored here.`)
+      if (!spec.types.includes(type)) throw new Refusal(415, `Files of type "${type.slice(0, 60) || 'unknown'}" cannot be stored here.`)
       const body = Buffer.from(await c.req.arrayBuffer())
-      if (body.length > spec.maxBytes) throw new AuthError(413, 'That file is too large.')
-      if (!(await spec.canWrite(ctx.db, caller.id, parts[0]))) throw new AuthError(403, 'You may not store files in this folder.')
+      if (body.length > spec.maxBytes) throw new Refusal(413, 'That file is too large.')
+      if (!(await spec.canWrite(ctx.db, caller.id, parts[0]))) throw new Refusal(403, 'You may not store files in this folder.')
       const replace = c.req.header('x-upsert') === 'true'
       const [existing] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
-      if (existing && !replace) throw new AuthError(409, 'A file exists already at that path.')
+      if (existing && !replace) throw new Refusal(409, 'A file exists already at that path.')
       const file = fileOf(bucket, parts)
       await mkdir(path.dirname(file), { recursive: true })
       const tmp = `${file}.${randomUUID()}.part`
@@ -117,7 +117,7 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const bucket = c.req.param('bucket')
     const spec = bucketOf(bucket)
     const paths = (await jsonBody(c)).paths
-    if (!Array.isArray(paths) || paths.length > 1000) throw new AuthError(400, 'Name the files to remove.')
+    if (!Array.isArray(paths) || paths.length > 1000) throw new Refusal(400, 'Name the files to remove.')
     const removed: { name: string }[] = []
     for (const p of paths) {
       let parts: string[]
@@ -143,8 +143,8 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const body = await jsonBody(c)
     const seconds = body.expiresIn
     if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 1 || seconds > MAX_SIGNED_SECONDS)
-      throw new AuthError(400, `Signed addresses last between 1 and ${MAX_SIGNED_SECONDS} seconds.`)
-    if (!Array.isArray(body.paths) || body.paths.length > 1000) throw new AuthError(400, 'Name the files to sign.')
+      throw new Refusal(400, `Signed addresses last between 1 and ${MAX_SIGNED_SECONDS} seconds.`)
+    if (!Array.isArray(body.paths) || body.paths.length > 1000) throw new Refusal(400, 'Name the files to sign.')
     const expires = Math.floor(ctx.now() / 1000 + seconds)
     const readable = new Map<string, boolean>()
     const answers = []
@@ -178,15 +178,15 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const expires = Number(c.req.query('expires'))
     const given = Buffer.from(c.req.query('signature') ?? '')
     const wanted = Buffer.from(signature(ctx.key, bucket, filePath, expires))
-    if (!Number.isInteger(expires) || given.length !== wanted.length || !timingSafeEqual(given, wanted)) throw new AuthError(403, 'This address is not valid.')
-    if (expires * 1000 <= ctx.now()) throw new AuthError(403, 'This address has expired.')
+    if (!Number.isInteger(expires) || given.length !== wanted.length || !timingSafeEqual(given, wanted)) throw new Refusal(403, 'This address is not valid.')
+    if (expires * 1000 <= ctx.now()) throw new Refusal(403, 'This address has expired.')
     const [row] = await ctx.db.query<{ content_type: string }>('select content_type from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
-    if (!row) throw new AuthError(404, 'No such file.')
+    if (!row) throw new Refusal(404, 'No such file.')
     let data: Buffer
     try {
       data = await readFile(fileOf(bucket, parts))
     } catch {
-      throw new AuthError(404, 'No such file.')
+      throw new Refusal(404, 'No such file.')
     }
     const type = spec.types.includes(row.content_type) ? row.content_type : 'application/octet-stream'
     return c.body(new Uint8Array(data), 200, {

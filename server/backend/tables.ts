@@ -3,7 +3,7 @@
 // checked against this registry, and every value travels as a parameter.
 
 import { randomUUID } from 'node:crypto'
-import { AuthError } from './accounts'
+import { Refusal } from './accounts'
 
 export type Kind = 'text' | 'uuid' | 'json' | 'bool' | 'int' | 'time'
 
@@ -142,11 +142,11 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 export const quote = (name: string) => `"${name}"`
 
-const refuse = (message: string) => new AuthError(400, message)
+const refuse = (message: string) => new Refusal(400, message)
 
 export function tableSpec(name: string): TableSpec {
   const spec = Object.hasOwn(TABLES, name) ? TABLES[name] : undefined
-  if (!spec) throw new AuthError(404, `There is no table "${name.slice(0, 60)}".`)
+  if (!spec) throw new Refusal(404, `There is no table "${name.slice(0, 60)}".`)
   return spec
 }
 
@@ -230,8 +230,6 @@ function paramValue(kind: Kind, name: string, value: unknown): unknown {
       return value
   }
 }
-
-export type Filter = readonly [string, string, unknown]
 
 function filterSql(spec: TableSpec, filters: unknown, sql: Sql): string[] {
   if (filters === undefined) return []
@@ -329,9 +327,9 @@ function rowsOf(values: unknown): Record<string, unknown>[] {
  *  row naming another account is refused. Rows that fail the table's insert rule are refused. */
 export function insertStatement(table: string, query: Query, me: string): Statement {
   const spec = tableSpec(table)
-  if (!spec.insert) throw new AuthError(403, `Rows of ${table} cannot be written here.`)
+  if (!spec.insert) throw new Refusal(403, `Rows of ${table} cannot be written here.`)
   const upsert = query.action === 'upsert'
-  if (upsert && !spec.key) throw new AuthError(403, `Rows of ${table} cannot be upserted.`)
+  if (upsert && !spec.key) throw new Refusal(403, `Rows of ${table} cannot be upserted.`)
   if (upsert && query.onConflict !== undefined && query.onConflict !== null) {
     const named = String(query.onConflict).split(',').map((s) => s.trim())
     if (named.join(',') !== spec.key?.join(',')) throw refuse(`Upserts of ${table} conflict on ${spec.key?.join(', ')} only.`)
@@ -339,11 +337,11 @@ export function insertStatement(table: string, query: Query, me: string): Statem
   const rows = rowsOf(query.values).map((r) => {
     const row: Record<string, unknown> = { ...spec.defaults?.() }
     for (const [k, v] of Object.entries(r)) {
-      if (!spec.writable.includes(column(spec, k))) throw new AuthError(403, `"${k}" is set by the server.`)
+      if (!spec.writable.includes(column(spec, k))) throw new Refusal(403, `"${k}" is set by the server.`)
       row[k] = v
     }
     if (spec.owner) {
-      if (row[spec.owner] !== undefined && row[spec.owner] !== me) throw new AuthError(403, 'You can only write your own rows.')
+      if (row[spec.owner] !== undefined && row[spec.owner] !== me) throw new Refusal(403, 'You can only write your own rows.')
       row[spec.owner] = me
     }
     return row
@@ -358,7 +356,7 @@ export function insertStatement(table: string, query: Query, me: string): Statem
     .join(', ')}) where ${spec.insert(me, sql)}`
   if (upsert && spec.key) {
     const update = names.filter((n) => !spec.key?.includes(n))
-    for (const n of update) if (!(spec.updatable ?? spec.writable).includes(n)) throw new AuthError(403, `"${n}" cannot be changed once written.`)
+    for (const n of update) if (!(spec.updatable ?? spec.writable).includes(n)) throw new Refusal(403, `"${n}" cannot be changed once written.`)
     const rule = spec.update ? spec.update(me, sql, { columns: update }, quote(table)) : 'false'
     text += ` on conflict (${spec.key.map(quote).join(', ')}) do ${
       update.length === 0 ? 'nothing' : `update set ${update.map((n) => `${quote(n)} = excluded.${quote(n)}`).join(', ')} where ${rule}`
@@ -370,13 +368,13 @@ export function insertStatement(table: string, query: Query, me: string): Statem
 
 export function updateStatement(table: string, query: Query, me: string): Statement {
   const spec = tableSpec(table)
-  if (!spec.update) throw new AuthError(403, `Rows of ${table} cannot be changed here.`)
+  if (!spec.update) throw new Refusal(403, `Rows of ${table} cannot be changed here.`)
   const [values] = rowsOf(query.values)
   if (Array.isArray(query.values)) throw refuse('An update takes one set of values.')
   const names = Object.keys(values).map((k) => column(spec, k))
   if (names.length === 0) throw refuse('Name at least one column to change.')
-  for (const n of names) if (!(spec.updatable ?? spec.writable).includes(n)) throw new AuthError(403, `"${n}" cannot be changed here.`)
-  if (spec.owner && names.includes(spec.owner) && values[spec.owner] !== me) throw new AuthError(403, 'You can only write your own rows.')
+  for (const n of names) if (!(spec.updatable ?? spec.writable).includes(n)) throw new Refusal(403, `"${n}" cannot be changed here.`)
+  if (spec.owner && names.includes(spec.owner) && values[spec.owner] !== me) throw new Refusal(403, 'You can only write your own rows.')
   const sql = new Sql()
   const set = names.map((n) => `${quote(n)} = ${sql.p(paramValue(spec.columns[n], n, values[n]), CAST[spec.columns[n]])}`)
   const where = [spec.update(me, sql, { columns: names }, quote(table)), ...filterSql(spec, query.filters, sql)]
@@ -389,7 +387,7 @@ export function updateStatement(table: string, query: Query, me: string): Statem
 
 export function deleteStatement(table: string, query: Query, me: string): Statement {
   const spec = tableSpec(table)
-  if (!spec.delete) throw new AuthError(403, `Rows of ${table} cannot be deleted here.`)
+  if (!spec.delete) throw new Refusal(403, `Rows of ${table} cannot be deleted here.`)
   const sql = new Sql()
   const where = [spec.delete(me, sql, quote(table)), ...filterSql(spec, query.filters, sql)]
   return { text: `delete from ${quote(table)} where ${where.join(' and ')} returning *`, params: sql.params, selected: parseColumns(spec, query.columns) }
