@@ -69,7 +69,7 @@ describe('middlewares and the creator pass', () => {
     const pass = issueCreatorPass(app.backend.keys.creatorPass, owner.user.id)
     expect(await (await call({ 'x-quillhaven-creator': pass })).json()).toEqual({ data: { n: 1 }, user: owner.user.id, creator: true })
     const [expiry, sig] = pass.split('.')
-    for (const forged of [`${Number(expiry) + 1}.${sig}`, `${expiry}.${sig.slice(0, -1)}A`, issueCreatorPass(app.backend.keys.creatorPass, other.user.id), '9999999999999.x'])
+    for (const forged of [`${Number(expiry) + 1}.${sig}`, `${expiry}.${sig.slice(0, -1)}${sig.endsWith('A') ? 'B' : 'A'}`, issueCreatorPass(app.backend.keys.creatorPass, other.user.id), '9999999999999.x'])
       expect(((await (await call({ 'x-quillhaven-creator': forged })).json()) as { creator: boolean }).creator).toBe(false)
     expect(validCreatorPass(app.backend.keys.creatorPass, pass, owner.user.id, Number(expiry))).toBe(false)
 
