@@ -34,7 +34,7 @@ describe('profile-headshots', () => {
     await client.storage.from('profile-headshots').upload(other, png, { contentType: 'image/png' })
     const url = (await client.storage.from('profile-headshots').createSignedUrl(path, 60)).data?.signedUrl ?? ''
     expect((await fetch(url.replace(path.split('/')[1], other.split('/')[1]))).status).toBe(403)
-    expect((await fetch(url.replace(/signature=./, 'signature=A'))).status).toBe(403)
+    expect((await fetch(url.replace(/signature=(.)/, (_, c) => `signature=${c === 'A' ? 'B' : 'A'}`))).status).toBe(403)
     clock += 61_000
     expect((await fetch(url)).status).toBe(403)
   })
