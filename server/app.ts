@@ -9,6 +9,8 @@ import { mentorRoute } from './mentor/route'
 import { operationRoutes } from './operations'
 import { readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
+import { speechRoutes } from './speech/route'
+import { tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
@@ -34,6 +36,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
 
   app.get('/api/version', versionRoute(settings.distDir))
   app.route('/api/hollis', mentorRoute())
+  app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
   // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.
   app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))
