@@ -273,6 +273,7 @@ describe('/dev/outbox', () => {
     expect(res.headers.get('cache-control')).toBe('no-store')
     const mails = (await res.json()) as { to: string }[]
     expect(mails.some((m) => m.to === email)).toBe(true)
+    expect((await fetch(`${app.url}/dev/outbox`, { headers: { 'x-forwarded-for': '203.0.113.9' } })).status).toBe(404)
     const { createApp } = await import('../server/app')
     const { readSettings } = await import('../server/settings')
     // Without a socket the client is not known to be local.

@@ -7,7 +7,9 @@ import { readOutbox } from './mail'
  *  asked for (`Accept: application/json`), else a plain page. */
 export function outboxPage(dataDir: string) {
   return async (c: Context) => {
-    if (!isLoopback(clientAddress(c))) return c.text('Not found', 404)
+    // A request relayed by a proxy on this machine comes from loopback too: it is someone else's.
+    const relayed = c.req.header('x-forwarded-for') !== undefined || c.req.header('forwarded') !== undefined
+    if (relayed || !isLoopback(clientAddress(c))) return c.text('Not found', 404)
     c.header('Cache-Control', 'no-store')
     const mails = await readOutbox(dataDir)
     if ((c.req.header('accept') ?? '').includes('application/json')) return c.json(mails)
