@@ -5,17 +5,14 @@
 import type { TypingStyle } from '../model/marks'
 import { type LayoutRule, layoutRuleOf } from '../model/rules'
 import type { Block, Project } from '../model/screenplay'
+import type { LineSelection } from './types'
 
 export type TitleField = 'title' | 'episode' | 'author' | 'contact'
 
 export const TITLE_FIELDS: readonly TitleField[] = ['title', 'episode', 'author', 'contact']
 
-/** A selection in one line's text (UTF-16 offsets; `start` ≤ `end`). */
-export interface LineSelection {
-  readonly id: string
-  readonly start: number
-  readonly end: number
-}
+// A selection in one line's text, as the editor surface reports it.
+export type { LineSelection }
 
 /** The words last highlighted in a line, with the line's text at that moment: it counts only while
  *  the text is unchanged. */
