@@ -1,0 +1,150 @@
+// The writing screen in the built app against the real server, signed in through the local backend.
+import path from 'node:path'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { bundlePage } from './bundle'
+import { launchBrowser, startTestServer, type TestServer } from './harness'
+
+let server: TestServer
+let browser: Browser
+let script: string
+
+beforeAll(async () => {
+  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), bundlePage(path.join(import.meta.dirname, 'backend/page.ts'))])
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+async function outboxCode(to: string): Promise<string> {
+  const res = await fetch(`${server.url}/dev/outbox`, { headers: { accept: 'application/json' } })
+  const mail = ((await res.json()) as { to: string; subject: string }[]).find((m) => m.to === to)
+  return /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
+}
+
+/** A browser context signed in to a new account, with one stored project `p1`; gives the store key. */
+async function signedIn(): Promise<{ context: BrowserContext; key: string }> {
+  const context = await browser.newContext({ baseURL: server.url })
+  const page = await context.newPage()
+  await page.goto('/dev/outbox')
+  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(script)?.[1] ?? '' })
+  const email = `writer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`
+  await page.evaluate((email) => window.qhClient().auth.signUp({ email, password: 'pass-word' }), email)
+  const code = await outboxCode(email)
+  const uid = await page.evaluate(
+    async ({ email, code }) => (await window.qhClient().auth.verifyOtp({ email, token: code, type: 'signup' })).data?.user.id,
+    { email, code },
+  )
+  const key = `quillhaven.projects.v1.account.${uid}`
+  const project = {
+    id: 'p1', title: 'Test Draft', author: '', contact: '', genre: 'Drama', format: 'feature', characters: {}, beats: [],
+    snapshots: [], dictionary: [], cadence: 'off', rations: { days: {}, streak: 0 },
+    createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
+    blocks: [{ id: 'l1', type: 'action', text: 'Rain.' }],
+  }
+  await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
+  await page.close()
+  return { context, key }
+}
+
+async function openScreen(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage()
+  await page.goto('/write/p1')
+  await page.locator('[data-block="l1"] textarea').waitFor()
+  return page
+}
+
+const line = (page: Page) => page.locator('[data-block="l1"] textarea')
+const stored = (page: Page, key: string) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '[]').find((p: { id: string }) => p.id === 'p1'), key)
+const status = (page: Page) => page.getByRole('status').filter({ hasText: /Saved on device|Saving…|Not saved/ })
+
+async function typeAtEnd(page: Page, text: string) {
+  await line(page).click()
+  await page.keyboard.press('End')
+  await page.keyboard.type(text)
+}
+
+describe('the writing screen', () => {
+  it('saves typing after a pause, keeps it over a reload, and keeps it when the tab closes at once', async () => {
+    const { context, key } = await signedIn()
+    const page = await openScreen(context)
+    await typeAtEnd(page, ' Thunder.')
+    await expect.poll(() => status(page).textContent()).toBe('Saving…')
+    await expect.poll(() => status(page).textContent(), { timeout: 5000 }).toBe('Saved on device')
+    await page.reload()
+    await expect.poll(() => line(page).inputValue()).toBe('Rain. Thunder.')
+
+    await typeAtEnd(page, ' Gone.')
+    await page.close({ runBeforeUnload: true })
+    const again = await openScreen(context)
+    expect((await stored(again, key)).blocks[0].text).toBe('Rain. Thunder. Gone.')
+    await context.close()
+  })
+
+  it('edits 200 ms apart undo as one step, 800 ms apart as two, and redo restores them', async () => {
+    const { context } = await signedIn()
+    const page = await openScreen(context)
+    await typeAtEnd(page, ' a')
+    await page.waitForTimeout(200)
+    await page.keyboard.type('b')
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => line(page).inputValue()).toBe('Rain.')
+    await page.keyboard.press('Control+Shift+z')
+    await expect.poll(() => line(page).inputValue()).toBe('Rain. ab')
+    await page.waitForTimeout(800)
+    await page.keyboard.type('c')
+    await page.waitForTimeout(800)
+    await page.keyboard.type('d')
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => line(page).inputValue()).toBe('Rain. abc')
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => line(page).inputValue()).toBe('Rain. ab')
+    await page.keyboard.press('Control+y')
+    await page.keyboard.press('Control+y')
+    await expect.poll(() => line(page).inputValue()).toBe('Rain. abcd')
+    await context.close()
+  })
+
+  it("takes only the planning fields of another tab's save", async () => {
+    const { context, key } = await signedIn()
+    const first = await openScreen(context)
+    const second = await context.newPage()
+    await second.goto('/dev/outbox')
+    await second.evaluate((key) => {
+      const list = JSON.parse(localStorage.getItem(key) ?? '[]')
+      list[0] = { ...list[0], title: 'Their title', beats: [{ id: 'b1', label: 'Hook', note: '' }], blocks: [{ id: 'l1', type: 'action', text: 'Theirs.' }], updatedAt: new Date().toISOString() }
+      localStorage.setItem(key, JSON.stringify(list))
+    }, key)
+    await first.waitForTimeout(100)
+    expect(await line(first).inputValue()).toBe('Rain.')
+    expect(await first.getByLabel('Script title').inputValue()).toBe('Test Draft')
+    await typeAtEnd(first, ' Mine.')
+    await expect.poll(() => status(first).textContent(), { timeout: 5000 }).toBe('Saved on device')
+    const saved = await stored(first, key)
+    expect(saved.blocks[0].text).toBe('Rain. Mine.')
+    expect(saved.title).toBe('Test Draft')
+    expect(saved.beats).toEqual([{ id: 'b1', label: 'Hook', note: '' }])
+    await context.close()
+  })
+
+  it('with storage full shows "Not saved" and the message, and leaves the stored copy as it was', async () => {
+    const { context, key } = await signedIn()
+    const page = await openScreen(context)
+    const before = await page.evaluate((key) => localStorage.getItem(key), key)
+    await page.evaluate((key) => {
+      const setItem = Storage.prototype.setItem
+      Storage.prototype.setItem = function (k: string, v: string) {
+        if (k === key) throw new DOMException('full', 'QuotaExceededError')
+        return setItem.call(this, k, v)
+      }
+    }, key)
+    await typeAtEnd(page, ' Lost?')
+    await expect.poll(() => status(page).textContent(), { timeout: 5000 }).toBe('Not saved')
+    await page.getByText('Could not save on this device. Keep this page open and export a copy of your script.').waitFor()
+    expect(await page.evaluate((key) => localStorage.getItem(key), key)).toBe(before)
+    expect(await line(page).inputValue()).toBe('Rain. Lost?')
+    await context.close()
+  })
+})
