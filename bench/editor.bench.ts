@@ -1,12 +1,16 @@
 // Typing in the script editor in headless Chromium: 200 characters into a line in the middle of Big Fish
 // (about 127 pages) and of a 300-page book. Each figure is the time from the key event to the next
-// painted frame.
+// painted frame. The same figures follow for the whole writing screen of the built app against the
+// real server (controller, history, saving and status in place), with the count of store writes made
+// inside a key event, which must stay 0: saving waits for an idle moment.
 import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 import { openBed, startEditorBed } from '../e2e/editorBed'
-import { launchBrowser } from '../e2e/harness'
+import buildApp from '../e2e/build'
+import { launchBrowser, startTestServer } from '../e2e/harness'
+import { clientPage, signedInWith } from '../e2e/writingSession'
 import { fromFountain } from '../model/fountain'
 import { pageEstimate } from '../model/pages'
 import type { Block } from '../model/screenplay'
@@ -59,6 +63,23 @@ async function installProbe(page: Page): Promise<void> {
   })
 }
 
+/** Counts the project list's writes, those made while a key or input event was dispatched, and their time. */
+async function installWriteProbe(page: Page, key: string): Promise<void> {
+  await page.evaluate((key) => {
+    const w = window as unknown as { writes: { all: number; onKey: number; ms: number[] } }
+    w.writes = { all: 0, onKey: 0, ms: [] }
+    const setItem = Storage.prototype.setItem
+    Storage.prototype.setItem = function (k: string, v: string) {
+      if (k !== key) return setItem.call(this, k, v)
+      const started = performance.now()
+      w.writes.all += 1
+      if (window.event instanceof KeyboardEvent || window.event instanceof InputEvent) w.writes.onKey += 1
+      setItem.call(this, k, v)
+      w.writes.ms.push(performance.now() - started)
+    }
+  }, key)
+}
+
 async function typeInMiddle(page: Page, blocks: readonly Block[], kind: string): Promise<void> {
   const middle = blocks[Math.floor(blocks.length / 2)]
   const target = blocks.slice(Math.floor(blocks.length / 2)).find((b) => b.type === kind) ?? middle
@@ -99,8 +120,53 @@ export default async function run(): Promise<void> {
       })
       await page.close()
     }
+    await typeOnScreen(browser, drafts)
   } finally {
     await browser.close()
     await bed.close()
+  }
+}
+
+async function typeOnScreen(browser: Browser, drafts: readonly { name: string; blocks: Block[]; kind: string }[]): Promise<void> {
+  buildApp()
+  const server = await startTestServer()
+  try {
+    const client = await clientPage()
+    for (const d of drafts) {
+      // The book is a novel: its project format gives the manuscript rule.
+      const { context, key } = await signedInWith(browser, server.url, client, d.blocks, 'bench', d.kind === 'paragraph' ? 'novel3' : 'feature')
+      const page = await context.newPage()
+      const opened = performance.now()
+      await page.goto('/write/bench')
+      await page.locator('section[aria-label^="Page "]').first().waitFor({ timeout: 60_000 })
+      // The first measurement moves lines between pages once: wait until the page count holds.
+      let pages = 0
+      for (let held = 0; held < 3; ) {
+        await page.waitForTimeout(200)
+        const n = await page.locator('section[aria-label^="Page "]').count()
+        held = n === pages ? held + 1 : 0
+        pages = n
+      }
+      const openMs = performance.now() - opened - 600
+      await installWriteProbe(page, key)
+      await typeInMiddle(page, d.blocks, d.kind)
+      const times = await page.evaluate(() => (window as unknown as { latencies: number[] }).latencies)
+      await page.getByRole('status').filter({ hasText: 'Saved on device' }).waitFor({ timeout: 10_000 })
+      const writes = await page.evaluate(() => (window as unknown as { writes: { all: number; onKey: number; ms: number[] } }).writes)
+      report(`writing screen typing, ${d.name}`, {
+        lines: d.blocks.length,
+        pages,
+        'open ms': openMs,
+        'p50 ms': median(times),
+        'p95 ms': percentile(times, 95),
+        'max ms': Math.max(...times),
+        'store writes': writes.all,
+        'writes on a key event': writes.onKey,
+        'write max ms': writes.ms.length > 0 ? Math.max(...writes.ms) : 0,
+      })
+      await context.close()
+    }
+  } finally {
+    await server.close()
   }
 }

@@ -1,52 +1,22 @@
 // The writing screen in the built app against the real server, signed in through the local backend.
-import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { bundlePage } from './bundle'
 import { launchBrowser, startTestServer, type TestServer } from './harness'
+import { clientPage, signedInWith } from './writingSession'
 
 let server: TestServer
 let browser: Browser
 let script: string
 
 beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), bundlePage(path.join(import.meta.dirname, 'backend/page.ts'))])
+  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
 }, 120_000)
 afterAll(async () => {
   await browser?.close()
   await server?.close()
 })
 
-async function outboxCode(to: string): Promise<string> {
-  const res = await fetch(`${server.url}/dev/outbox`, { headers: { accept: 'application/json' } })
-  const mail = ((await res.json()) as { to: string; subject: string }[]).find((m) => m.to === to)
-  return /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
-}
-
-/** A browser context signed in to a new account, with one stored project `p1`; gives the store key. */
-async function signedIn(): Promise<{ context: BrowserContext; key: string }> {
-  const context = await browser.newContext({ baseURL: server.url })
-  const page = await context.newPage()
-  await page.goto('/dev/outbox')
-  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(script)?.[1] ?? '' })
-  const email = `writer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`
-  await page.evaluate((email) => window.qhClient().auth.signUp({ email, password: 'pass-word' }), email)
-  const code = await outboxCode(email)
-  const uid = await page.evaluate(
-    async ({ email, code }) => (await window.qhClient().auth.verifyOtp({ email, token: code, type: 'signup' })).data?.user.id,
-    { email, code },
-  )
-  const key = `quillhaven.projects.v1.account.${uid}`
-  const project = {
-    id: 'p1', title: 'Test Draft', author: '', contact: '', genre: 'Drama', format: 'feature', characters: {}, beats: [],
-    snapshots: [], dictionary: [], cadence: 'off', rations: { days: {}, streak: 0 },
-    createdAt: '2026-01-01T00:00:00.000Z', updatedAt: '2026-01-01T00:00:00.000Z',
-    blocks: [{ id: 'l1', type: 'action', text: 'Rain.' }],
-  }
-  await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
-  await page.close()
-  return { context, key }
-}
+const signedIn = () => signedInWith(browser, server.url, script, [{ id: 'l1', type: 'action', text: 'Rain.' }])
 
 async function openScreen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()

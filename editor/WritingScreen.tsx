@@ -65,7 +65,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const canRedo = useWriting(store, (s) => s.history.redo.length > 0)
   const readOnly = useWriting(store, (s) => s.readOnly)
 
-  const deleted = deletedDraft(id, room)
+  // The store changes under this screen only through its own saves and through other windows, so
+  // the guard is worked out at opening and again on every storage event, never on a keystroke
+  // (reading the stored list costs a copy of the whole list).
+  const [deleted, setDeleted] = useState(() => deletedDraft(id, room))
   const deletedRef = useRef(deleted)
   deletedRef.current = deleted
   useEffect(() => {
@@ -106,10 +109,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => {
     const onStorage = (e: StorageEvent) => {
       if (e.key === storeKey()) followStoredCopy(store, getProject(id))
+      const gone = deletedDraft(id, room)
+      deletedRef.current = gone
+      setDeleted(gone)
     }
     window.addEventListener('storage', onStorage)
     return () => window.removeEventListener('storage', onStorage)
-  }, [store, id])
+  }, [store, id, room])
 
   // Screen-wide keys: the history, and the find popover.
   const scriptArea = useRef<HTMLDivElement>(null)
