@@ -26,6 +26,7 @@ import {
   zoomOut,
 } from './controller'
 import { useMeasuredPages } from './pagination'
+import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
 import { createProofreader } from './proofread'
 import { SaveStatus } from './SaveStatus'
@@ -139,6 +140,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     window.addEventListener('keydown', onKey, true)
     return () => window.removeEventListener('keydown', onKey, true)
   }, [store])
+
+  // The Board and Story Map windows; the View menu and the tools panel call these.
+  const popouts = useMemo(() => ({ saveProject: (p: Project) => saveProject(p), onError: (m: string) => toast.error(m), open: (url: string, name: string) => window.open(url, name) }), [])
+  const openBoardWindow = useCallback(() => openPlanningWindow('board', store, popouts), [store, popouts])
+  const openStoryMapWindow = useCallback(() => openPlanningWindow('map', store, popouts), [store, popouts])
+  void openBoardWindow
+  void openStoryMapWindow
 
   // The current line and jumps.
   const [focusId, setFocusId] = useState(() => initialFocus(project.blocks))

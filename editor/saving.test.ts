@@ -3,7 +3,7 @@ import { memoryStorage } from '../frame/storage'
 import { type Block, type Project, newProject } from '../model/screenplay'
 import { createProjectStore } from '../model/store'
 import { createWritingStore, setProject, undoRedo } from './controller'
-import { SAVE_FAILED_MESSAGE, type SaveDeps, type SavingTimers, saveDraft, startAutosave, startCheckpoints, tombstoneHides } from './saving'
+import { SAVE_FAILED_MESSAGE, type SaveDeps, type SavingTimers, receiveRoomDocument, saveDraft, startAutosave, startCheckpoints, tombstoneHides } from './saving'
 
 const lines = (text: string): Block[] => [{ id: 'a', type: 'action', text }]
 
@@ -86,8 +86,11 @@ describe('saving after a pause', () => {
     expect(t.projects.getProject('p1')?.blocks[0].text).toBe('restored and edited')
   })
 
-  it('writes only under the route id', () => {
+  it('writes only under the route id, also for a document from the room', () => {
     const t = setup()
+    receiveRoomDocument(t.store, t.deps, { ...newProject({ id: 'p3' }), blocks: lines('room copy') })
+    expect(t.projects.getProject('p3')).toBeUndefined()
+    expect(t.projects.getProject('p1')?.blocks[0].text).toBe('room copy')
     t.projects.saveProject({ ...newProject({ id: 'p2' }), blocks: lines('other draft') })
     t.store.set({ ...t.store.get(), project: { ...t.store.get().project, id: 'p2', blocks: lines('from the room') } })
     saveDraft(t.store, t.deps)

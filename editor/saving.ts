@@ -171,3 +171,16 @@ export function startLeaveSave(store: WritingStore, deps: SaveDeps, win: Window 
     save()
   }
 }
+
+/** A document from the writers' room becomes the screen's project and is saved. It is saved only
+ *  under the route's id, so a document naming another id can never overwrite another local project. */
+export function receiveRoomDocument(store: WritingStore, deps: SaveDeps, document: Project): void {
+  const project = document.id === deps.id ? document : { ...document, id: deps.id }
+  store.set({ ...store.get(), project })
+  try {
+    deps.saveProject(project)
+  } catch {
+    store.set({ ...store.get(), save: { saved: false, failed: true, unsaved: true } })
+    deps.onError(SAVE_FAILED_MESSAGE)
+  }
+}

@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest'
+import { memoryStorage } from '../frame/storage'
+import { type Project, newProject } from '../model/screenplay'
+import { createWritingStore, initialFocus, pageScale, validZoom, zoomIn, zoomOut } from './controller'
+import { POPOUT_SAVE_FAILED, openPlanningWindow } from './popouts'
+import { readPref, writePref } from './prefs'
+
+describe('zoom and page scale', () => {
+  it.each([
+    ['out from 0.5 stays 0.5', zoomOut(0.5), 0.5],
+    ['in from 1.9 reaches 2', zoomIn(1.9), 2],
+    ['in from 2 stays 2', zoomIn(2), 2],
+    ['out from 1 is 0.9, not 0.8999', zoomOut(1), 0.9],
+    ['a 600-pixel area fits 584 of 816', pageScale(600), 584 / 816],
+    ['a 20-pixel area gives the floor', pageScale(20), 0.1],
+    ['a 1,000-pixel area never enlarges', pageScale(1000), 1],
+    ['a stored zoom out of range reads as 1', validZoom(7), 1],
+  ])('%s', (_, value, expected) => {
+    expect(value).toBeCloseTo(expected, 10)
+  })
+})
+
+describe('writing screen preferences', () => {
+  it('read JSON under qh.pref.<name>, with the default when absent, empty or not JSON', () => {
+    const store = memoryStorage()
+    expect(readPref('zoom', 1, store)).toBe(1)
+    writePref('zoom', 1.2, store)
+    expect(store.read('qh.pref.zoom')).toBe('1.2')
+    expect(readPref('zoom', 1, store)).toBe(1.2)
+    for (const bad of ['', '{nope']) {
+      store.write('qh.pref.name', bad)
+      expect(readPref('name', 'fallback', store)).toBe('fallback')
+    }
+  })
+})
+
+it('the current line starts at the first blank line, else the first line', () => {
+  expect(initialFocus([{ id: 'a', type: 'action', text: 'x' }, { id: 'b', type: 'action', text: '  ' }])).toBe('b')
+  expect(initialFocus([{ id: 'a', type: 'action', text: 'x' }])).toBe('a')
+  expect(initialFocus([])).toBeNull()
+})
+
+describe('planning windows', () => {
+  it('save first, open the named window, and say so when the window or the save is refused', () => {
+    const store = createWritingStore(newProject({ id: 'a b' }))
+    const opened: string[][] = []
+    const errors: string[] = []
+    const saved: string[] = []
+    const deps = { saveProject: (p: Project) => saved.push(p.id), onError: (m: string) => errors.push(m), open: (u: string, n: string) => opened.push([u, n]) }
+    openPlanningWindow('board', store, deps)
+    expect([saved, opened, errors]).toEqual([['a b'], [['/board/a%20b', 'board-a b']], []])
+    openPlanningWindow('map', store, { ...deps, open: () => null })
+    expect(errors).toEqual(['Allow this app to open a new window, or use View → Story Map.'])
+    openPlanningWindow('map', store, {
+      ...deps,
+      saveProject: () => {
+        throw new Error('full')
+      },
+    })
+    expect(errors[1]).toBe(POPOUT_SAVE_FAILED)
+    expect(opened).toHaveLength(1)
+  })
+})
