@@ -18,8 +18,15 @@ afterAll(async () => {
 
 const signedIn = () => signedInWith(browser, server.url, script, [{ id: 'l1', type: 'action', text: 'Rain.' }])
 
+/** Errors of the pages opened by `openScreen`. */
+const errors: string[] = []
+
 async function openScreen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
   await page.goto('/write/p1')
   await page.locator('[data-block="l1"] textarea').waitFor()
   return page
@@ -50,6 +57,7 @@ describe('the writing screen', () => {
     await page.close({ runBeforeUnload: true })
     const again = await openScreen(context)
     expect((await stored(again, key)).blocks[0].text).toBe('Rain. Thunder. Gone.')
+    expect(errors).toEqual([])
     await context.close()
   })
 
@@ -115,6 +123,35 @@ describe('the writing screen', () => {
     await page.getByText('Could not save on this device. Keep this page open and export a copy of your script.').waitFor()
     expect(await page.evaluate((key) => localStorage.getItem(key), key)).toBe(before)
     expect(await line(page).inputValue()).toBe('Rain. Lost?')
+    await context.close()
+  })
+
+  it('the title field in the header undoes through the screen; a block value jumps to its line', async () => {
+    const { context } = await signedIn()
+    const page = await openScreen(context)
+    const title = page.getByLabel('Script title')
+    await title.click()
+    await page.keyboard.press('End')
+    await page.keyboard.type(' Two')
+    await expect.poll(() => title.inputValue()).toBe('Test Draft Two')
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => title.inputValue()).toBe('Test Draft')
+    await page.goto('/write/p1?block=l1')
+    await expect.poll(() => page.evaluate(() => document.activeElement?.closest('[data-block]')?.getAttribute('data-block'))).toBe('l1')
+    await context.close()
+  })
+
+  it('a draft deleted in this browser returns to /app with one notice; with a room value it opens', async () => {
+    const { context } = await signedIn()
+    const page = await context.newPage()
+    await page.goto('/dev/outbox')
+    await page.evaluate(() => localStorage.setItem('quillhaven.deleted.device.v1', JSON.stringify({ gone: new Date().toISOString() })))
+    await page.goto('/write/gone')
+    await page.waitForURL('**/app')
+    expect(await page.getByText('That draft was deleted. It stays deleted.').count()).toBe(1)
+    await page.goto('/write/gone?room=1')
+    await page.locator('[data-block] textarea').first().waitFor()
+    expect(new URL(page.url()).pathname).toBe('/write/gone')
     await context.close()
   })
 })

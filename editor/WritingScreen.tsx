@@ -74,9 +74,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   deletedRef.current = deleted
   useEffect(() => {
     if (!deleted) return
-    toast.info('That draft was deleted. It stays deleted.')
+    // One notice even when the screen is mounted again on its way out (the account scope may remount it).
+    toast.info('That draft was deleted. It stays deleted.', { id: `deleted-${id}` })
     void navigate({ to: '/app', replace: true })
-  }, [deleted, navigate])
+  }, [deleted, navigate, id])
 
   useEffect(() => markOpened(id), [id])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the genre of the draft as opened
