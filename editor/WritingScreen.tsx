@@ -12,6 +12,9 @@ import { characterNames } from '../model/stats'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
 import type { ElementSpacing } from '../model/typography'
 import {
+  EMPTY_RANGE,
+  type LineRange,
+  rangeTap,
   type ToolTabId,
   type WritingStore,
   commitWith,
@@ -167,6 +170,22 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     return () => clearTimeout(timer)
   }, [block, jump, store])
 
+  // The line range of the range commands.
+  const [range, setRange] = useState<LineRange>(EMPTY_RANGE)
+  const rangeRef = useRef(range)
+  const focusRef = useRef(focusId)
+  rangeRef.current = range
+  focusRef.current = focusId
+  const onRangeTap = useCallback(
+    (tapped: string, extend: boolean) => {
+      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current)
+      rangeRef.current = out.range
+      setRange(out.range)
+      if (out.focusId !== focusRef.current) setFocusId(out.focusId)
+    },
+    [store],
+  )
+
   // The tools panel's open tab (the panel itself comes with the layout).
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
   useEffect(() => {
@@ -298,6 +317,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 characters={characters}
                 sceneNumbers={project.review?.sceneNumbers === true}
                 readOnly={readOnly}
+                revColor={project.revision || undefined}
+                rangeIds={range.ids}
+                extendMode={range.extend}
+                onRangeTap={onRangeTap}
               />
             </div>
             <div style={{ height: '40vh' }} />

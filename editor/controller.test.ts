@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '../frame/storage'
 import { type Project, newProject } from '../model/screenplay'
-import { createWritingStore, initialFocus, pageScale, validZoom, zoomIn, zoomOut } from './controller'
+import { EMPTY_RANGE, type LineRange, createWritingStore, initialFocus, rangeTap, pageScale, validZoom, zoomIn, zoomOut } from './controller'
 import { POPOUT_SAVE_FAILED, openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
 
@@ -59,5 +59,22 @@ describe('planning windows', () => {
     })
     expect(errors[1]).toBe(POPOUT_SAVE_FAILED)
     expect(opened).toHaveLength(1)
+  })
+})
+
+describe('range taps', () => {
+  const blocks = ['a', 'b', 'c', 'd'].map((id) => ({ id, type: 'action' as const, text: id }))
+  const ids = (r: { range: LineRange }) => [...r.range.ids].join('')
+  it.each([
+    ['a plain tap empties the range and anchors', EMPTY_RANGE, 'c', false, 'a', undefined, '', 'c'],
+    ['an extend tap runs from the current line', EMPTY_RANGE, 'c', true, 'a', undefined, 'abc', 'a'],
+    ['in extend mode without an anchor it anchors at the tapped line', { ...EMPTY_RANGE, extend: true }, 'c', true, 'a', undefined, 'c', 'c'],
+    ['upwards from the anchor, in draft order', { ...EMPTY_RANGE, anchor: 'd' }, 'b', true, 'd', undefined, 'bcd', 'd'],
+    ['a lost anchor counts from the first line', { ...EMPTY_RANGE, anchor: 'zz' }, 'b', true, null, undefined, 'ab', 'zz'],
+    ['locked lines stay out', { ...EMPTY_RANGE, anchor: 'a' }, 'd', true, 'a', new Set(['b']), 'acd', 'a'],
+  ] as const)('%s', (_, range, tapped, extend, focus, locked, expected, anchor) => {
+    const out = rangeTap(range, blocks, tapped, extend, focus, locked)
+    expect([ids(out), out.range.anchor]).toEqual([expected, anchor])
+    if (extend) expect(out.focusId).toBe(tapped)
   })
 })

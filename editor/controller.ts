@@ -111,3 +111,33 @@ export function pageScale(width: number): number {
 export const TOOL_TAB_IDS = ['hollis', 'polish', 'characters', 'voice', 'scenes', 'board', 'map', 'vault', 'rations', 'room', 'comments'] as const
 export type ToolTabId = (typeof TOOL_TAB_IDS)[number]
 export const isToolTab = (value: unknown): value is ToolTabId => (TOOL_TAB_IDS as readonly unknown[]).includes(value)
+
+/** The line range that range commands work on (two or more lines), its anchor and the extend mode. */
+export interface LineRange {
+  readonly ids: ReadonlySet<string>
+  readonly anchor: string | null
+  readonly extend: boolean
+}
+
+export const EMPTY_RANGE: LineRange = { ids: new Set(), anchor: null, extend: false }
+
+/** A tap on the range handle of line `tapped`. Without `extend` the range empties and anchors there;
+ *  with it, the range runs from the anchor to the tapped line (from the first line when the anchor
+ *  is gone), less the locked lines, and the tapped line becomes current. */
+export function rangeTap(
+  range: LineRange,
+  blocks: readonly Block[],
+  tapped: string,
+  extend: boolean,
+  focusId: string | null,
+  locked?: ReadonlySet<string>,
+): { range: LineRange; focusId: string | null } {
+  if (!extend) return { range: { ...range, ids: new Set(), anchor: tapped }, focusId }
+  const anchor = range.anchor ?? (range.extend ? tapped : (focusId ?? tapped))
+  const to = blocks.findIndex((b) => b.id === tapped)
+  const from = Math.max(0, blocks.findIndex((b) => b.id === anchor))
+  const [lo, hi] = from <= to ? [from, to] : [to, from]
+  const ids = new Set<string>()
+  for (let i = Math.max(0, lo); i <= hi && i < blocks.length; i++) if (!locked?.has(blocks[i].id)) ids.add(blocks[i].id)
+  return { range: { ...range, ids, anchor: range.anchor ?? anchor }, focusId: tapped }
+}
