@@ -3,7 +3,7 @@ import { memoryStorage } from '../frame/storage'
 import { type Block, type Project, newProject } from '../model/screenplay'
 import { createProjectStore } from '../model/store'
 import { createWritingStore, setProject, undoRedo } from './controller'
-import { SAVE_FAILED_MESSAGE, type SaveDeps, type SavingTimers, receiveRoomDocument, saveDraft, startAutosave, startCheckpoints, tombstoneHides } from './saving'
+import { SAVE_FAILED_MESSAGE, type SaveDeps, type SavingTimers, receiveRoomDocument, saveDraft, startAutosave, startCheckpoints, startLeaveSave, tombstoneHides } from './saving'
 
 const lines = (text: string): Block[] => [{ id: 'a', type: 'action', text }]
 
@@ -137,5 +137,27 @@ describe('checkpoints', () => {
     expect(t.save.mock.calls.length).toBe(writes + 1)
     expect(autosaves(t.projects.getProject('p1'))).toBe(1)
     expect(t.projects.getProject('p1')?.blocks[0].text).toBe('hello')
+  })
+})
+
+describe('leaving the page', () => {
+  it('saves unsaved work when the page is hidden, closed or the screen goes; writes nothing otherwise', () => {
+    const t = setup()
+    const doc = Object.assign(new EventTarget(), { visibilityState: 'visible' })
+    const win = Object.assign(new EventTarget(), { document: doc }) as unknown as Window
+    const stop = startLeaveSave(t.store, t.deps, win)
+    doc.visibilityState = 'hidden'
+    doc.dispatchEvent(new Event('visibilitychange'))
+    expect(t.save).not.toHaveBeenCalled()
+    t.type('hidden at once')
+    doc.dispatchEvent(new Event('visibilitychange'))
+    expect(t.projects.getProject('p1')?.blocks[0].text).toBe('hidden at once')
+    t.type('closed at once')
+    win.dispatchEvent(new Event('pagehide'))
+    expect(t.projects.getProject('p1')?.blocks[0].text).toBe('closed at once')
+    t.type('left the screen')
+    stop()
+    expect(t.projects.getProject('p1')?.blocks[0].text).toBe('left the screen')
+    expect(t.save).toHaveBeenCalledTimes(3)
   })
 })
