@@ -68,6 +68,15 @@ describe('saving after a pause', () => {
     expect(t.errors).toEqual([SAVE_FAILED_MESSAGE])
     expect(t.storage.read(t.projects.storeKey())).toBe(before)
     expect(t.store.get().project.blocks[0].text).toHaveLength(4000)
+    t.type('y'.repeat(4000))
+    const stop = startAutosave(t.store, t.deps, t.timers)
+    t.type('z'.repeat(4000))
+    for (let i = 0; i < 5; i++) {
+      vi.advanceTimersByTime(600)
+      t.runIdle()
+    }
+    expect(t.errors).toHaveLength(2)
+    stop()
     t.type('short again')
     expect(t.store.get().save.failed).toBe(true)
     expect(saveDraft(t.store, t.deps)).toBe(true)

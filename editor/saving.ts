@@ -113,16 +113,26 @@ export function startAutosave(store: WritingStore, deps: SaveDeps, timers: Savin
     cancelIdle?.()
     cancelIdle = null
   }
+  // The save's own changes (the day's record, the adopted saved value, the flags) start no new
+  // wait: a failed save is tried again on the next change, checkpoint or page hide, not in a loop.
+  let saving = false
   const run = () => {
     cancelIdle = null
     const s = store.get()
     if (!s.save.unsaved) return
-    store.set({ ...s, project: withRations(s.project, deps.now?.()) })
-    saveDraft(store, deps)
+    saving = true
+    try {
+      store.set({ ...s, project: withRations(s.project, deps.now?.()) })
+      saveDraft(store, deps)
+    } finally {
+      saving = false
+      seen = store.get()
+    }
   }
   const unsubscribe = store.subscribe(() => {
+    if (saving) return
     const s = store.get()
-    const changed = s.project !== seen.project || s.save !== seen.save
+    const changed = s.project !== seen.project
     seen = s
     if (!changed) return
     cancel()
