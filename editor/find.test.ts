@@ -112,6 +112,7 @@ describe('replacing', () => {
         line('3', 'character', "BOB (V.O.) (CONT'D)"),
         line('4', 'action', 'BOB walks.'),
         line('5', 'character', 'ANNA'),
+        line('6', 'character', 'BOBBY'),
       ],
       characters: { ANNA: { voice: 'Kore' }, BOB: { voice: 'Puck', traits: ['gruff'] }, __SCRIPT_READER__: { voice: 'Leda' } },
     })
@@ -123,6 +124,7 @@ describe('replacing', () => {
       line('3', 'character', "ROBERT (V.O.) (CONT'D)"),
       project.blocks[3],
       project.blocks[4],
+      project.blocks[5],
     ])
     expect(next.characters).toEqual({ ANNA: { voice: 'Kore' }, ROBERT: { voice: 'Puck', traits: ['gruff'] }, __SCRIPT_READER__: { voice: 'Leda' } })
     expect(Object.keys(next.characters)).toEqual(['ANNA', 'ROBERT', '__SCRIPT_READER__'])
