@@ -21,7 +21,7 @@ export interface ProjectSyncState {
 
 export interface SyncAccount {
   readonly id: string
-  readonly email?: string | null
+  readonly email?: string
 }
 
 export interface AccountSync {
