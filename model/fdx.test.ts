@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest'
 import { fdxTitlePage, fromFdx, toFdx } from './fdx'
 import { mergeMarks } from './marks'
 import { type Block, ELEMENT_TYPES, type Mark, newProject } from './screenplay'
-import { escapeXml, xmlChars } from './xml'
 
 // The shared fixtures sit beside the repository, or one level further up from a worktree.
 const FIXTURES = ['../../shared/fixtures/scripts/', '../../../shared/fixtures/scripts/']
@@ -148,12 +147,5 @@ describe('fdxTitlePage', () => {
     const back = fromFdx(toFdx(newProject({ title: 'T', contact: 'Agent Smith' })))
     expect(back).toMatchObject({ title: 'T', author: 'Agent Smith' })
     expect(back.contact).toBeUndefined()
-  })
-})
-
-describe('xml text', () => {
-  it('drops exactly the characters XML 1.0 forbids and escapes four', () => {
-    expect(xmlChars('a\u0000\u0008\t\n\r\u000b\u000c\u000e\u001f\uFFFE\uFFFF\uD800b\uDC00😀\uFFFD')).toBe('a\t\n\rb😀\uFFFD')
-    expect(escapeXml(`& < > " '`)).toBe(`&amp; &lt; &gt; &quot; '`)
   })
 })

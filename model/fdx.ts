@@ -260,7 +260,7 @@ function paragraphText(inner: string, upper: boolean): { text: string; marks: Ma
 /** The script lines of an FDX document with its title-page fields. Never fails: a text without
  *  paragraphs gives one empty action line. */
 export function fromFdx(input: string): FdxResult {
-  const src = String(input)
+  const src = typeof input === 'string' ? input : ''
   const rest = without(src, 'TitlePage')
   const body = scan(rest, 'Content', 1)[0]?.inner ?? rest
   const blocks: Block[] = []
@@ -286,7 +286,7 @@ const NOT_TITLE = /^(?:copyright|©|draft\b|based\s+on\b)/i
 
 /** The title, author, episode and contact of an FDX title page, each present only when found. */
 export function fdxTitlePage(input: string): FdxTitlePage {
-  const page = scan(String(input), 'TitlePage', 1)[0]
+  const page = scan(typeof input === 'string' ? input : '', 'TitlePage', 1)[0]
   const out: FdxTitlePage = {}
   if (!page) return out
   let authorNext = false

@@ -168,9 +168,32 @@ describe('fromFountain', () => {
     expect(types('Title: X\nAction here.')).toEqual([['action', 'Action here.']])
   })
 
+  it('keeps a contact of several lines in the title lines', () => {
+    const text = toFountain(newProject({ title: 'T', contact: 'Agency\nann@example.com', blocks: [b('action', 'Go.')] }))
+    expect(text).toBe('Title: T\nContact: Agency\n    ann@example.com\n\nGo.\n')
+    const read = fromFountain(text)
+    expect(read.contact).toBe('Agency\nann@example.com')
+    expect(read.blocks.map((x) => x.text)).toEqual(['Go.'])
+  })
+
   it('shifts marks when a forcing mark is removed', () => {
     const [line] = fromFountain('> **FADE** TO:').blocks
     expect(line).toMatchObject({ type: 'transition', text: 'FADE TO:', marks: [bold(0, 4)] })
+  })
+
+  it('keeps marks inside their line for any mix of delimiters and forcing marks', () => {
+    let seed = 7
+    const pieces = ['*', '**', '_', '\\', '> ', '.', 'A', 'b', ' ', '^', '<', '!', '@', '~', '# ', '- ', '\n', '[[', ']]', 'INT. ']
+    for (let round = 0; round < 300; round++) {
+      let text = ''
+      for (let i = 0; i < 30; i++) {
+        seed = (seed * 1103515245 + 12345) % 2147483648
+        text += pieces[seed % pieces.length]
+      }
+      for (const x of fromFountain(text).blocks) {
+        for (const m of x.marks ?? []) expect({ text, line: x.text, m, ok: m.start >= 0 && m.start < m.end && m.end <= x.text.length }).toMatchObject({ ok: true })
+      }
+    }
   })
 
   it('never throws on odd input', () => {

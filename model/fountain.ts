@@ -83,7 +83,12 @@ export function toFountain(project: FountainProject): string {
   const parts: string[] = [`Title: ${project.title || 'Untitled'}`]
   if (project.episode) parts.push(`\nEpisode: ${project.episode}`)
   if (project.author) parts.push(`\nAuthor: ${project.author}`)
-  if (project.contact) parts.push(`\nContact: ${project.contact}`)
+  if (project.contact) {
+    // Further contact lines go indented under the key, where the reader looks for them; written
+    // flush left they would end the title lines and come back as a script line.
+    const [first, ...more] = project.contact.split('\n').filter((l) => l.trim() !== '')
+    parts.push(`\nContact: ${first ?? ''}`, ...more.map((l) => `\n    ${l.trim()}`))
+  }
   let prev: ElementType | null = null
   for (const block of project.blocks) {
     const grouped =
@@ -154,13 +159,19 @@ function shiftMarks(marks: readonly Mark[], by: number, length: number): Mark[] 
 /** Reads Fountain-style or plain text. Never fails: any text reads as lines, and no lines at all
  *  give one empty action line. Title fields are present only when their key was read. */
 export function fromFountain(input: string): FountainResult {
-  const lines = String(input).replace(LINE_BREAKS, '\n').split('\n')
+  const lines = (typeof input === 'string' ? input : '').replace(LINE_BREAKS, '\n').split('\n')
   const result: FountainResult = { blocks: [] }
   let i = 0
+  let key = ''
   for (; i < lines.length; i++) {
-    const m = TITLE_LINE.exec(lines[i].trim())
+    const line = lines[i]
+    if (key === 'contact' && /^[ \t]/.test(line) && line.trim() !== '' && !TITLE_LINE.test(line.trim())) {
+      result.contact = result.contact ? `${result.contact}\n${line.trim()}` : line.trim()
+      continue
+    }
+    const m = TITLE_LINE.exec(line.trim())
     if (!m) break
-    const key = m[1].toLowerCase()
+    key = m[1].toLowerCase()
     const value = m[2].trim()
     if (key === 'title') result.title = value
     else if (key === 'author' || key === 'authors') result.author = value

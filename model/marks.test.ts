@@ -169,3 +169,32 @@ describe('parseEmphasis', () => {
     expect(parseEmphasis(input)).toEqual({ text, marks })
   })
 })
+
+describe('marks under random edits', () => {
+  // A small seeded generator, so a failure repeats; the failing case is printed by the assertion.
+  let seed = 12345
+  const rand = (n: number) => {
+    seed = (seed * 1103515245 + 12345) % 2147483648
+    return seed % n
+  }
+  const word = () => ['a', 'bc', ' ', '😀', 'xyz'][rand(5)]
+
+  it('keeps every mark inside the new text and never empty', () => {
+    for (let round = 0; round < 500; round++) {
+      let text = ''
+      for (let i = rand(8); i >= 0; i--) text += word()
+      const marks: Mark[] = []
+      for (let i = rand(4); i > 0; i--) {
+        const start = rand(text.length + 1)
+        marks.push({ start, end: start + 1 + rand(text.length - start + 1), style: ['bold', 'italic'][rand(2)] as Mark['style'] })
+      }
+      const at = rand(text.length + 1)
+      const cut = rand(text.length - at + 1)
+      const next = text.slice(0, at) + (rand(2) ? word() : '') + text.slice(at + cut)
+      const out = remapMarks(line(text, marks), next)
+      for (const m of out) {
+        expect({ text, marks, next, m, ok: m.start >= 0 && m.start < m.end && m.end <= next.length }).toMatchObject({ ok: true })
+      }
+    }
+  })
+})

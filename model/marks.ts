@@ -203,8 +203,9 @@ export function remapMarks(block: Block, newText: string): Mark[] {
   const shift = newEnd - oldEnd
   const out: Mark[] = []
   for (const m of marks) {
-    const start = m.start <= p ? m.start : m.start >= oldEnd ? m.start + shift : p
-    const end = m.end < p ? m.end : m.end >= oldEnd ? m.end + shift : newEnd
+    // Held to the new text, so a stale mark past the old end cannot reach past the new one.
+    const start = Math.max(0, m.start <= p ? m.start : m.start >= oldEnd ? m.start + shift : p)
+    const end = Math.min(newText.length, m.end < p ? m.end : m.end >= oldEnd ? m.end + shift : newEnd)
     if (end > start) out.push(start === m.start && end === m.end ? m : { start, end, style: m.style })
   }
   return out

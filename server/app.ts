@@ -3,8 +3,11 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
 import { mountFonts } from './fonts'
+import { mentorRoute } from './mentor/route'
 import { readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
+import { speechRoutes } from './speech/route'
+import { tableReadRoutes } from './tableread/route'
 
 /** The app origin's server: the `/api/` routes, the sitemap and font service, then the built app's
  *  files, and for every other path the page document of its route. */
@@ -21,6 +24,8 @@ export function createApp(settings: ServerSettings): Hono {
   // The public origin is a build setting; unset, it is the origin the request came to.
   const publicOrigin = (url: string) => process.env.QH_BUILD_APP_ORIGIN?.trim() || new URL(url).origin
 
+  app.route('/api/hollis', mentorRoute())
+  app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
   // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.
   app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))

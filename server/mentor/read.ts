@@ -1,0 +1,48 @@
+import { MENTOR_MODES, MENTOR_WINDOW, type MentorMode, type MentorRequest } from '../../mentor/request'
+
+export const QUESTION_LIMIT = 2_000
+const META_LIMIT = 2_000
+
+export type ReadRequest =
+  | { readonly ok: true; readonly request: MentorRequest }
+  | { readonly ok: false; readonly status: 400 | 413 | 422; readonly error: string }
+
+const fail = (status: 400 | 413 | 422, error: string): ReadRequest => ({ ok: false, status, error })
+
+/** The only place that looks inside a request body. The texts it answers are the writer's. */
+export function readMentorRequest(raw: unknown): ReadRequest {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return fail(400, 'Send the mentor a request as a JSON object.')
+  const body = raw as Record<string, unknown>
+  if (typeof body.mode !== 'string' || !MENTOR_MODES.includes(body.mode as MentorMode)) {
+    return fail(400, 'Ask for one of notes, lesson, polish, ideas or help.')
+  }
+  const mode = body.mode as MentorMode
+  for (const key of ['question', 'pages', 'previousLesson', 'format', 'meta'] as const) {
+    if (body[key] !== undefined && typeof body[key] !== 'string') return fail(400, `The field "${key}" must be text.`)
+  }
+  if (body.excerptOnly !== undefined && typeof body.excerptOnly !== 'boolean') {
+    return fail(400, 'The field "excerptOnly" must be true or false.')
+  }
+  const pages = body.pages as string | undefined
+  const question = body.question as string | undefined
+  if (pages && pages.length > MENTOR_WINDOW) {
+    return fail(413, `That's too many pages for one read: send at most ${MENTOR_WINDOW.toLocaleString('en')} characters.`)
+  }
+  if (question && question.length > QUESTION_LIMIT) {
+    return fail(413, `Keep your question under ${QUESTION_LIMIT.toLocaleString('en')} characters.`)
+  }
+  if ((mode === 'notes' || mode === 'polish' || mode === 'ideas') && !pages?.trim()) {
+    return fail(422, 'There are no pages to read yet. Write a few lines first.')
+  }
+  const meta = ((body.meta as string | undefined) ?? '').slice(0, META_LIMIT)
+  const request: MentorRequest = {
+    mode,
+    meta,
+    ...(question !== undefined && { question }),
+    ...(pages !== undefined && { pages }),
+    ...(body.excerptOnly !== undefined && { excerptOnly: body.excerptOnly as boolean }),
+    ...(body.previousLesson !== undefined && { previousLesson: (body.previousLesson as string).slice(0, 20_000) }),
+    ...(body.format !== undefined && { format: body.format as string }),
+  }
+  return { ok: true, request }
+}
