@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '../frame/storage'
+import { newProject } from '../model/screenplay'
 import { tidyPhoneNumbers } from './contact'
 import { DEFAULT_RIBBON, loadRibbonOrder, moveGroup, RIBBON_KEY } from './ribbon'
+import { titleFieldBlock } from './titleStyle'
 
 describe('ribbon order', () => {
   const load = (raw: string | null) => {
@@ -47,5 +49,23 @@ describe('tidyPhoneNumbers', () => {
     ['', ''],
   ])('%j', (text, want) => {
     expect(tidyPhoneNumbers(text)).toBe(want)
+  })
+})
+
+describe('titleFieldBlock', () => {
+  it('gives the ribbon the field’s text, emphasis, typeface and alignment', () => {
+    const project = newProject({
+      author: 'Ana Reyes',
+      titleStyle: { author: { bold: true, strike: true, italic: false, font: 'arial', fontSize: 'big' }, contact: 'junk' },
+    })
+    const block = titleFieldBlock(project, 'author')
+    expect(block).toMatchObject({ text: 'Ana Reyes', align: 'center', font: 'arial' })
+    expect(block.fontSize).toBeUndefined()
+    expect(block.marks?.map((m) => [m.style, m.start, m.end])).toEqual([
+      ['bold', 0, 9],
+      ['strike', 0, 9],
+    ])
+    expect(titleFieldBlock(project, 'contact')).toMatchObject({ text: '', align: 'left' })
+    expect(titleFieldBlock(project, 'contact').marks).toBeUndefined()
   })
 })

@@ -1,5 +1,6 @@
 // The look of each title-block field: the project's `titleStyle`, read through one parse.
-import type { Project } from '../model/screenplay'
+import { MARK_STYLES } from '../model/marks'
+import type { Block, Project } from '../model/screenplay'
 import { FONT_CHOICES, validFontSize } from '../model/typography'
 
 export type TitleField = 'title' | 'episode' | 'author' | 'contact'
@@ -46,3 +47,20 @@ export function titleStyleOf(project: Pick<Project, 'titleStyle'>): TitleStyle {
 
 /** The alignment a field shows when its style names none. */
 export const defaultTitleAlign = (field: TitleField): TitleAlign => (field === 'contact' ? 'left' : 'center')
+
+/** The block the ribbon formats while a title field has the focus: the field's text, a mark over the
+ *  whole text for each emphasis its style switches on, and the style's font, size and alignment. */
+export function titleFieldBlock(project: Project, field: TitleField): Block {
+  const style = titleStyleOf(project)[field] ?? {}
+  const text = (field === 'episode' ? project.episode : project[field]) ?? ''
+  const marks = text === '' ? [] : MARK_STYLES.filter((m) => style[m]).map((m) => ({ start: 0, end: text.length, style: m }))
+  return {
+    id: `title-${field}`,
+    type: 'action',
+    text,
+    align: style.align ?? defaultTitleAlign(field),
+    ...(marks.length > 0 && { marks }),
+    ...(style.font !== undefined && { font: style.font }),
+    ...(style.fontSize !== undefined && { fontSize: style.fontSize }),
+  }
+}
