@@ -27,13 +27,8 @@ import { type KeyValue, localStore } from '../frame/storage'
 import { type CaseCommand, hasStyle, type MarkStyle, type StyleCommand, styleAtCaret, type TypingStyle } from '../model/marks'
 import type { Align, Block } from '../model/screenplay'
 import { type FontPatch, FontPicker } from './FontPicker'
+import type { LineSelection } from './types'
 import { DEFAULT_RIBBON, loadRibbonOrder, moveGroup, RIBBON_GROUPS, type RibbonGroupId, saveRibbonOrder } from './ribbon'
-
-export interface RibbonSelection {
-  readonly id: string
-  readonly start: number
-  readonly end: number
-}
 
 export interface RibbonMulti {
   readonly on: boolean
@@ -46,7 +41,7 @@ export interface RibbonMulti {
 export interface FormattingRibbonProps {
   /** The target: the focused line, or a block made for a focused title field; none disables formatting. */
   readonly block?: Block | null
-  readonly selection?: RibbonSelection | null
+  readonly selection?: LineSelection | null
   readonly disabled?: boolean
   readonly command: (command: StyleCommand) => void
   /** Undefined puts the line back to its element's own alignment. */
