@@ -93,6 +93,20 @@ describe('FormattingRibbon', () => {
     expect(groups()).toEqual(['Font', 'Font size & points', 'Select lines / whole script', 'Alignment', 'Case & clear', 'Lists'])
   })
 
+  it('drops a dragged group at the target’s place', async () => {
+    ribbon()
+    await userEvent.click(screen.getByRole('button', { name: 'Customize' }))
+    const box = (name: string) => screen.getByRole('group', { name })
+    const dataTransfer = { setData: () => {}, effectAllowed: '' }
+    fireEvent.dragStart(box('Case & clear'), { dataTransfer })
+    fireEvent.dragOver(box('Font size & points'), { dataTransfer })
+    fireEvent.drop(box('Font size & points'), { dataTransfer })
+    expect(groups()).toEqual(['Font', 'Case & clear', 'Font size & points', 'Select lines / whole script', 'Emphasis', 'Alignment'])
+    fireEvent.dragStart(box('Font'), { dataTransfer })
+    fireEvent.drop(box('Alignment'), { dataTransfer })
+    expect(groups().at(-1)).toBe('Font')
+  })
+
   it('without a target disables formatting, while line selection still works', async () => {
     const { props } = ribbon({ block: null })
     for (const name of ['Bold', 'Align left', 'Uppercase', 'Whole doc', 'Font', 'Font size']) {
