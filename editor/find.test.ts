@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '../frame/storage'
 import { fromFountain } from '../model/fountain'
@@ -21,19 +20,7 @@ import {
   sortedBookmarks,
   stepMatch,
 } from './find'
-
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const FIXTURES = ['../../shared/fixtures/scripts/', '../../../shared/fixtures/scripts/']
-const fixture = (name: string) => {
-  for (const base of FIXTURES) {
-    try {
-      return readFileSync(new URL(base + name, import.meta.url), 'utf8')
-    } catch {
-      // Try the next place.
-    }
-  }
-  throw new Error(`fixture ${name} not found`)
-}
+import { readFixture as fixture } from '../e2e/fixtures'
 
 const line = (id: string, type: Block['type'], text: string, extra: Partial<Block> = {}): Block => ({ id, type, text, ...extra })
 const bigFish = () => newProject({ blocks: fromFountain(fixture('big-fish.fountain')).blocks })
