@@ -55,6 +55,14 @@ export class VoiceDeclinedError extends Error {
   }
 }
 
+/** A request that ran past its time limit; `label` names what was asked for. */
+export class TimeLimitError extends Error {
+  override readonly name = 'TimeLimitError'
+  constructor(readonly label: string) {
+    super(`${label} timed out. Playback stopped; your script and voice choices are unchanged.`)
+  }
+}
+
 const readStopped = () => new DOMException('Read stopped', 'AbortError')
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
@@ -165,7 +173,7 @@ export function withTimeout<T>(label: string, ms: number, signal: AbortSignal | 
     const timer = setTimeout(() => {
       finish()
       own.abort()
-      reject(new Error(`${label} timed out. Playback stopped; your script and voice choices are unchanged.`))
+      reject(new TimeLimitError(label))
     }, ms)
     signal?.addEventListener('abort', onAbort, { once: true })
     let running: Promise<T>
@@ -349,8 +357,9 @@ export function speakText(request: SpeechRequest, signal?: AbortSignal): Promise
 /** What playback needs of an audio context. */
 export type SpeechOutput = Pick<BaseAudioContext, 'createBuffer' | 'createBufferSource' | 'destination'>
 
-/** Plays samples; finishes when they end or the signal aborts. It never fails. */
-export async function playSamples(ctx: SpeechOutput, samples: Float32Array, signal: AbortSignal): Promise<void> {
+/** Plays samples from audio time `when` (at once when it has passed); finishes when they end
+ *  or the signal aborts. It never fails. */
+export async function playSamples(ctx: SpeechOutput, samples: Float32Array, signal: AbortSignal, when = 0): Promise<void> {
   if (signal.aborted) return
   try {
     const buffer = ctx.createBuffer(1, samples.length, SPEECH_SAMPLE_RATE)
@@ -373,7 +382,7 @@ export async function playSamples(ctx: SpeechOutput, samples: Float32Array, sign
       }
       source.onended = end
       signal.addEventListener('abort', stop, { once: true })
-      source.start()
+      source.start(when)
     })
   } catch {
     // A buffer the engine cannot play (e.g. no samples) is skipped: a read goes on.
