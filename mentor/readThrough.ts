@@ -9,6 +9,7 @@ import {
   SPEECH_SAMPLE_RATE,
   type SpeechRequest,
   TimeLimitError,
+  VoiceDeclinedError,
   buildSpeechRequest,
   playSamples,
   requestDirections,
@@ -337,6 +338,16 @@ export class ReadThroughPlayer {
   private async turns(pages: readonly number[]): Promise<void> {
     let pos = 0
     let heard: string[] = []
+    // A looping read in which every line was declined would spin without a sound.
+    let playedThisPass = false
+    const advance = () => {
+      if (this.opts.loop && pos === this.items.length - 1) {
+        if (!playedThisPass) return false
+        playedThisPass = false
+        pos = 0
+      } else pos++
+      return true
+    }
     for (;;) {
       await this.waitForResume()
       if (this.replayId !== undefined) {
@@ -367,6 +378,8 @@ export class ReadThroughPlayer {
       } catch (error) {
         if (this.aborted) return
         this.emit({ message: messageOf(error) })
+        // A line the voice service refuses is passed over; any other failure ends the read.
+        if (error instanceof VoiceDeclinedError && advance()) continue
         this.stop()
         return
       }
@@ -376,7 +389,8 @@ export class ReadThroughPlayer {
       this.emit({ waiting: false, ...this.sceneFigures(item) })
       await this.play(samples, item.kind === 'line' ? LINE_PAUSE_MS : NARRATION_PAUSE_MS)
       if (this.aborted) return
-      pos = this.opts.loop && pos === this.items.length - 1 ? 0 : pos + 1
+      playedThisPass = true
+      advance()
     }
   }
 
