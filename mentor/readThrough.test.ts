@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { type Block, type ElementType, type Project, newProject } from '../model/screenplay'
 import { type FakeContext, fakeAudio } from './audio.fake'
-import { NO_DIALOGUE, type PlayerOptions, type PlayerStatus, ReadThroughPlayer, SPEECH_SLOTS } from './readThrough'
-import { type SpeechRequest, TimeLimitError, VoiceDeclinedError, speechCache } from './speech'
+import { NO_DIALOGUE, type PlayerOptions, type PlayerStatus, ReadThroughPlayer, SPEECH_SLOTS, freezeCast } from './readThrough'
+import { type SpeechRequest, TimeLimitError, VoiceDeclinedError, buildSpeechRequest, speechCache } from './speech'
 import { type LineDirection, scriptToLines } from './voices'
 
 /** A script from "type: text" lines; block ids are b0, b1, … in order. */
@@ -363,5 +363,38 @@ describe('ReadThroughPlayer', () => {
     await r.player.run(0)
     expect(r.last()).toMatchObject({ playing: false, message: NO_DIALOGUE })
     expect(r.audio.contexts).toHaveLength(0)
+  })
+
+  it('continues with the next item when asked to replay a block the read does not hold', async () => {
+    speechCache.clear()
+    const r = rig(THREE_SCENES)
+    const run = r.player.run(0)
+    await settle()
+    for (const a of [...r.asked]) r.answer(a.request.text)
+    await settle()
+    r.player.replay('b1') // a cue, not an item
+    await settle()
+    expect(r.last().current?.text).toBe('Second.')
+    r.player.replay('b10')
+    await settle()
+    expect(r.last().current?.text).toBe('Fourth.')
+    r.player.stop()
+    await run
+  })
+})
+
+describe('freezeCast', () => {
+  it('keeps a linked character on its shared reader’s voice when the reader does not speak in the read', () => {
+    const p = {
+      ...THREE_SCENES,
+      characters: {
+        ANNA: { voice: 'Kore', accent: 'Irish', locked: false, traits: ['Child'], approved: true },
+        BEN: { voice: 'Puck', accent: 'Neutral American', locked: false, traits: [], approved: true, voiceAs: 'ANNA' },
+      },
+    }
+    const items = scriptToLines(p, 9, 'dialogue') // BEN's "Fourth." only
+    const frozen = freezeCast(p, items)
+    expect(buildSpeechRequest(frozen, items[0])).toMatchObject({ voice: 'Kore', accent: 'Irish', traits: ['Child'], speaker: 'ANNA' })
+    expect(buildSpeechRequest(frozen, items[0])).toEqual(buildSpeechRequest(p, items[0]))
   })
 })
