@@ -2,6 +2,7 @@
 // requests and their streamed replies, the page-wide cache of decoded speech, playback and
 // auditions, and the direction request.
 import { apiHeaders } from '../frame/request'
+import { browserAudio } from './audio'
 import type { Project } from '../model/screenplay'
 import {
   type CastingBrief,
@@ -391,11 +392,17 @@ export async function playSamples(ctx: SpeechOutput, samples: Float32Array, sign
 
 export type AuditionContext = SpeechOutput & Pick<AudioContext, 'state' | 'resume' | 'close'>
 
+function openSpeechContext(): AuditionContext {
+  const ctx = browserAudio.createContext(SPEECH_SAMPLE_RATE)
+  if (!ctx) throw new Error('This browser cannot play audio.')
+  return ctx as AudioContext
+}
+
 /** Speaks one request on an audio context of its own, closed afterwards. */
 export async function auditionVoice(
   request: SpeechRequest,
   signal?: AbortSignal,
-  open: () => AuditionContext = () => new AudioContext({ sampleRate: SPEECH_SAMPLE_RATE }),
+  open: () => AuditionContext = openSpeechContext,
 ): Promise<void> {
   const own = new AbortController()
   const onAbort = () => own.abort()
