@@ -13,6 +13,8 @@ import { type PlayerOptions, type PlayerStatus, type ReadMode, ReadThroughPlayer
 import type { MentorRequest } from './request'
 import type { LineDirection } from './voices'
 
+export { ReadThroughPlayer, type PlayerOptions, type PlayerStatus } from './readThrough'
+
 export const STOP_AUDITION_EVENT = 'qh:stop-read-audition'
 
 /** A stored preference, or `fallback` when it is missing, null or not JSON. */
