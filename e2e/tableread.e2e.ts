@@ -160,7 +160,7 @@ it('speaks the mentor’s comment between scenes, and reads on without one when 
   await failing.page.context().close()
 }, 120_000)
 
-it('passes over a line the voice service declines, shows why, and reads on', async () => {
+it('stops at a line the voice service declines, after the lines before it, and shows why', async () => {
   const { page } = await open()
   await page.route('**/api/tts', (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { text?: string }
@@ -170,12 +170,10 @@ it('passes over a line the voice service declines, shows why, and reads on', asy
     return route.continue()
   })
   await readScene2(page)
-  await readToTheEnd(page, 3)
-  // Its refusal is known before its turn, so the line never shows as the one being read.
-  expect(await log(page)).toEqual([SCENE_2[0], ...SCENE_3])
-  expect(await page.evaluate(() => (window as unknown as Watched).played.length)).toBe(3)
-  expect(await live(page).textContent()).toBe('No voice for that line.')
+  await expect.poll(() => live(page).textContent(), { timeout: 60_000 }).toBe('No voice for that line.')
+  // The refused line is the current one when the read stops.
+  expect(await log(page)).toEqual(SCENE_2)
+  expect(await page.evaluate(() => (window as unknown as Watched).played.length)).toBe(1)
   expect(await statusBox(page).textContent()).toContain('No voice for that line.')
-  expect(await statusBox(page).textContent()).toContain('Ready pages: 3 ·')
   await page.context().close()
 })

@@ -278,43 +278,21 @@ describe('ReadThroughPlayer', () => {
     expect(r.statuses.find((s) => s.current?.speaker === 'SARGE HOLLIS')?.current).toMatchObject({ blockId: '', kind: 'narration' })
   })
 
-  it('passes over a declined line with its message and reads on; any other failure ends the read there', async () => {
+  it.each([
+    ['a refusal', () => new VoiceDeclinedError(), 'The voice service declined to read this line aloud.'],
+    ['a broken stream', () => new Error('Voice stream ended early'), 'Voice stream ended early'],
+  ])('plays every line before a failed one and ends the read there on %s', async (_, failure, message) => {
     speechCache.clear()
     const r = rig(THREE_SCENES)
-    const seen: string[] = []
-    r.player.subscribe((s) => {
-      if (s.current && s.current.text !== seen.at(-1)) seen.push(s.current.text)
-    })
     const run = r.player.run(0)
     await settle()
-    r.asked.find((a) => a.request.text === 'Second.')!.reject(new VoiceDeclinedError())
-    await playThrough(r, run)
-    expect(seen).toEqual(['First.', 'Second.', 'Third.', 'Fourth.'])
-    expect(r.started()).toBe(3)
-    expect(r.last()).toMatchObject({ playing: false, message: 'The voice service declined to read this line aloud.' })
-    expect(r.last().ready).toEqual([])
-
-    speechCache.clear()
-    const failing = rig(THREE_SCENES)
-    const stopped = failing.player.run(0)
+    r.answer('First.')
+    r.asked.find((a) => a.request.text === 'Second.')!.reject(failure())
     await settle()
-    failing.answer('First.')
-    failing.asked.find((a) => a.request.text === 'Second.')!.reject(new Error('Voice stream ended early'))
-    await settle()
-    failing.ctx().advance(1.2)
-    await stopped
-    expect(failing.started()).toBe(1)
-    expect(failing.last()).toMatchObject({ playing: false, message: 'Voice stream ended early', current: { text: 'Second.' } })
-  })
-
-  it('ends a looping read in which every line is declined', async () => {
-    speechCache.clear()
-    const r = rig(THREE_SCENES, { sceneOnly: true, loop: true })
-    const run = r.player.run(4)
-    await settle()
-    for (const a of [...r.asked]) a.reject(new VoiceDeclinedError())
+    r.ctx().advance(1.2)
     await run
-    expect(r.last()).toMatchObject({ playing: false, message: 'The voice service declined to read this line aloud.' })
+    expect(r.started()).toBe(1)
+    expect(r.last()).toMatchObject({ playing: false, message, current: { text: 'Second.' } })
   })
 
   it('goes on after a direction time-out with its own message, and asks the next page as usual', async () => {

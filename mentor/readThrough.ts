@@ -9,7 +9,6 @@ import {
   SPEECH_SAMPLE_RATE,
   type SpeechRequest,
   TimeLimitError,
-  VoiceDeclinedError,
   buildSpeechRequest,
   playSamples,
   requestDirections,
@@ -338,15 +337,8 @@ export class ReadThroughPlayer {
   private async turns(pages: readonly number[]): Promise<void> {
     let pos = 0
     let heard: string[] = []
-    // A looping read in which every line was declined would spin without a sound.
-    let playedThisPass = false
     const advance = () => {
-      if (this.opts.loop && pos === this.items.length - 1) {
-        if (!playedThisPass) return false
-        playedThisPass = false
-        pos = 0
-      } else pos++
-      return true
+      pos = this.opts.loop && pos === this.items.length - 1 ? 0 : pos + 1
     }
     for (;;) {
       await this.waitForResume()
@@ -377,9 +369,9 @@ export class ReadThroughPlayer {
         samples = await this.audioFor(item)
       } catch (error) {
         if (this.aborted) return
+        // Any failure of a line's speech, a refusal included, ends the read at that line; the refusal
+        // stays known for the page, so a new read stops there at once unless the line changes.
         this.emit({ message: messageOf(error) })
-        // A line the voice service refuses is passed over; any other failure ends the read.
-        if (error instanceof VoiceDeclinedError && advance()) continue
         this.stop()
         return
       }
@@ -389,7 +381,6 @@ export class ReadThroughPlayer {
       this.emit({ waiting: false, ...this.sceneFigures(item) })
       await this.play(samples, item.kind === 'line' ? LINE_PAUSE_MS : NARRATION_PAUSE_MS)
       if (this.aborted) return
-      playedThisPass = true
       advance()
     }
   }
