@@ -323,20 +323,17 @@ export async function exportBookPdf(project: Project, options: BookPdfOptions = 
     while (head && width(faces.regular, head, HEAD_SIZE) > textWidth) head = [...head].slice(0, -1).join('')
     return head
   }
-  const heads = { odd: new Map<number, string>(), even: new Map<number, string>() }
+  // Mirrored margins swap sides but keep the text width, so each head is fitted once.
+  const bodyWidth = W - (layout.inside + layout.outside) * 72
+  const heads = { odd: runningHead(project.title, bodyWidth), even: runningHead(project.author, bodyWidth) }
   for (const record of pages) {
     if (!record.body || record.blank) continue
     const odd = record.physical % 2 === 1
     const { left, right } = mirroredMargins(layout, record.physical)
-    const textWidth = W - left - right
-    if (layout.headers && !record.opening) {
-      const cache = odd ? heads.odd : heads.even
-      let head = cache.get(textWidth)
-      if (head === undefined) cache.set(textWidth, (head = runningHead(odd ? project.title : project.author, textWidth)))
-      if (head) {
-        const x = left + (textWidth - width(faces.regular, head, HEAD_SIZE)) / 2
-        record.page.drawText(head, { x, y: H - layout.top * 36, size: HEAD_SIZE, font: faces.regular.font, color: black })
-      }
+    const head = odd ? heads.odd : heads.even
+    if (layout.headers && !record.opening && head) {
+      const x = left + (bodyWidth - width(faces.regular, head, HEAD_SIZE)) / 2
+      record.page.drawText(head, { x, y: H - layout.top * 36, size: HEAD_SIZE, font: faces.regular.font, color: black })
     }
     if (layout.numbers) {
       const text = String(record.number)
