@@ -207,7 +207,7 @@ export const AuthenticatedRouteRoute = createRoute({
   staticData: { sitemap: 'exclude-subtree' },
   beforeLoad: async () => {
     const { data, error } = await backend.auth.getUser()
-    if (error || !data.user) throw redirect({ to: '/auth', replace: true })
+    if (error || !data?.user) throw redirect({ to: '/auth', replace: true })
   },
 })
 

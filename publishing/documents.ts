@@ -10,6 +10,16 @@ import { odtDocument } from './odtExport'
 import { rtfDocument } from './rtfExport'
 
 export { type ExportRow, type TitleField, exportRows, isTitleRow, titleFields } from './exportRows'
+// The reading side, so both directions of the exchange are found in one place.
+export {
+  type DocumentParagraph,
+  documentParagraphs,
+  fromDocumentHtml,
+  importDocument,
+  speakerLine,
+  splitSpeakerRows,
+  usesSpeakerLabels,
+} from './docimport'
 
 export type DocumentExport = 'epub' | 'docx' | 'odt' | 'rtf' | 'txt' | 'html'
 

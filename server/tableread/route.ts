@@ -1,0 +1,75 @@
+import { type Context, Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { type Brief, castCharacters } from './cast'
+import { type ScriptLine, directLines } from './direct'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isText = (v: unknown): v is string => typeof v === 'string'
+
+function refuse(c: Context, message: string, status: 400 | 413 = 400) {
+  // `error` is what the Table Read shows; `code` and `message` follow the other routes.
+  return c.json({ code: status === 413 ? 'too_large' : 'bad_request', message, error: message }, status)
+}
+
+function parseLines(raw: unknown): ScriptLine[] | undefined {
+  if (!Array.isArray(raw)) return undefined
+  const lines: ScriptLine[] = []
+  for (const l of raw) {
+    if (!isRecord(l) || !isText(l.id) || !isText(l.kind) || !isText(l.text)) return undefined
+    if (l.speaker !== undefined && !isText(l.speaker)) return undefined
+    lines.push({ id: l.id, kind: l.kind, text: l.text, ...(isText(l.speaker) ? { speaker: l.speaker } : {}), target: l.target === true })
+  }
+  return lines
+}
+
+function parseContext(raw: unknown): Brief['context'] | undefined {
+  if (raw === undefined) return []
+  if (!Array.isArray(raw)) return undefined
+  const windows: { kind: string; text: string }[][] = []
+  for (const w of raw) {
+    if (!Array.isArray(w) || !w.every((l) => isRecord(l) && isText(l.kind) && isText(l.text))) return undefined
+    windows.push(w.map((l) => ({ kind: l.kind as string, text: l.text as string })))
+  }
+  return windows
+}
+
+function parseBriefs(raw: unknown): Brief[] | undefined {
+  if (!Array.isArray(raw)) return undefined
+  const briefs: Brief[] = []
+  for (const b of raw) {
+    if (!isRecord(b) || !isText(b.name)) return undefined
+    const context = parseContext(b.context)
+    const lines = b.lines === undefined ? [] : Array.isArray(b.lines) && b.lines.every(isText) ? (b.lines as string[]) : undefined
+    if (!context || !lines) return undefined
+    briefs.push({ name: b.name, intro: isText(b.intro) ? b.intro : '', lines, context, note: isText(b.note) ? b.note : '' })
+  }
+  return briefs
+}
+
+/** `POST /api/tableread`: mode "direct" gives target lines a delivery; mode "cast" suggests
+ *  a voice for each character asked about. */
+export function tableReadRoutes(): Hono {
+  const app = new Hono()
+  app.post('/tableread', bodyLimit({ maxSize: 8 * 1024 * 1024, onError: (c) => refuse(c, 'The script sent is too large to read.', 413) }), async (c) => {
+    let body: unknown
+    try {
+      body = await c.req.json()
+    } catch {
+      return refuse(c, 'The request must be JSON.')
+    }
+    if (!isRecord(body)) return refuse(c, 'The request must be a JSON object.')
+    if (body.mode === 'direct') {
+      const lines = parseLines(body.lines)
+      if (!lines) return refuse(c, 'Direction needs the script lines.')
+      return c.json({ lines: directLines(lines) })
+    }
+    if (body.mode === 'cast') {
+      const briefs = parseBriefs(body.characters)
+      const identities = body.identities === undefined ? [] : Array.isArray(body.identities) ? body.identities.filter(isText) : undefined
+      if (!briefs || !identities) return refuse(c, 'Casting needs the characters to cast.')
+      return c.json({ cast: castCharacters(identities, briefs) })
+    }
+    return refuse(c, 'Unknown table read mode.')
+  })
+  return app
+}
