@@ -22,7 +22,8 @@ function novel(): Block[] {
   return blocks
 }
 
-const diskFetch = async (url: string) => new Response(await readFile(fileURLToPath(url)))
+const root = fileURLToPath(new URL('..', import.meta.url))
+const diskFont = async (file: string) => new Uint8Array(await readFile(`${root}${file}`))
 
 export default async function run() {
   const project = newProject({ title: 'The Long Rain', author: 'Ann Lee', format: 'novel3', blocks: novel(), bookLayout: { titlePage: true, contents: true } })
@@ -30,7 +31,7 @@ export default async function run() {
   let size = 0
   for (let r = 0; r < 3; r++) {
     const t = performance.now()
-    const blob = await exportBookPdf(project, { fetch: diskFetch })
+    const blob = await exportBookPdf(project, { fontFile: diskFont })
     times.push(performance.now() - t)
     size = blob.size
   }

@@ -166,7 +166,13 @@ export function BookReader({ id }: { id: string }) {
     const limit = viewport.height - 100
     ;(async () => {
       try {
-        await document.fonts?.ready
+        // Faces load only once used, so `ready` alone could resolve before the reading face arrives.
+        const family = FONTS[prefs.font]
+        const fonts = document.fonts
+        if (fonts) {
+          await Promise.all(['', 'italic ', 'bold ', 'italic bold '].map((style) => fonts.load(`${style}${prefs.size}px ${family}`).catch(() => [])))
+          await fonts.ready
+        }
         if (cancelled) return
         const laid = paginateBook(project.blocks, (slices) => {
           box.innerHTML = slices.map(bookSliceHtml).join('')

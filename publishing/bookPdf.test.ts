@@ -2,24 +2,20 @@ import { execFileSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { afterAll, describe, expect, it } from 'vitest'
+import { afterAll, describe, expect, it, vi } from 'vitest'
 import { type Block, newProject, type Project } from '../model/screenplay'
 import type { BookLayout } from './book-layout'
-import { BOOK_FONT_FILES, exportBookPdf, FONT_LOAD_MESSAGE, FONT_UNAVAILABLE_MESSAGE, LONG_BOOK_MESSAGE } from './bookPdf'
+import { exportBookPdf, FONT_LOAD_MESSAGE, FONT_UNAVAILABLE_MESSAGE, LONG_BOOK_MESSAGE } from './bookPdf'
 
 const root = path.resolve(import.meta.dirname, '..')
 const dir = mkdtempSync(path.join(tmpdir(), 'qh-bookpdf-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
 
-/** The app's font addresses answered from the files in assets/book-fonts. */
-const diskFetch = async (url: string) => {
-  const file = Object.entries(BOOK_FONT_FILES).find(([, u]) => u === url)?.[0]
-  return file ? new Response(readFileSync(path.join(root, file))) : new Response('', { status: 404 })
-}
+const diskFont = async (file: string) => new Uint8Array(readFileSync(path.join(root, file)))
 
 let n = 0
 async function pdfOf(project: Project): Promise<string> {
-  const blob = await exportBookPdf(project, { fetch: diskFetch })
+  const blob = await exportBookPdf(project, { fontFile: diskFont })
   expect(blob.type).toBe('application/pdf')
   const file = path.join(dir, `book-${n++}.pdf`)
   writeFileSync(file, new Uint8Array(await blob.arrayBuffer()))
@@ -161,14 +157,16 @@ describe('print-book PDF', () => {
   it('refuses more than 700 pages with a narrow inside margin, and takes them with 0.875 in', async () => {
     // Every chapter after the first adds a blank page and its own: 401 chapters make 801 pages.
     const blocks = Array.from({ length: 401 }, (_, i) => chapter(`c${i}`, `C${i}`))
-    await expect(exportBookPdf(book(blocks), { fetch: diskFetch })).rejects.toThrow(LONG_BOOK_MESSAGE)
+    await expect(exportBookPdf(book(blocks), { fontFile: diskFont })).rejects.toThrow(LONG_BOOK_MESSAGE)
     const info = run('pdfinfo', await pdfOf(book(blocks, { inside: 0.875 })))
     expect(info).toMatch(/Pages:\s+801/)
   })
 
   it('fails with the writer’s messages for a typeface without files and for a failed download', async () => {
-    await expect(exportBookPdf(book([], { font: 'comic' as never }), { fetch: diskFetch })).rejects.toThrow(FONT_UNAVAILABLE_MESSAGE)
-    await expect(exportBookPdf(book([]), { fetch: async () => new Response('', { status: 503 }) })).rejects.toThrow(FONT_LOAD_MESSAGE)
-    await expect(exportBookPdf(book([], { fontSize: 7 }), { fetch: diskFetch })).rejects.toThrow(/^Choose 8–24 point text/)
+    await expect(exportBookPdf(book([], { font: 'comic' as never }), { fontFile: diskFont })).rejects.toThrow(FONT_UNAVAILABLE_MESSAGE)
+    const failing = vi.spyOn(globalThis, 'fetch').mockResolvedValue(new Response('', { status: 503 }))
+    await expect(exportBookPdf(book([]))).rejects.toThrow(FONT_LOAD_MESSAGE)
+    failing.mockRestore()
+    await expect(exportBookPdf(book([], { fontSize: 7 }), { fontFile: diskFont })).rejects.toThrow(/^Choose 8–24 point text/)
   })
 })

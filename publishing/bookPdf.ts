@@ -8,10 +8,19 @@ import { PDFDocument, type PDFFont, type PDFPage, rgb } from '@cantoo/pdf-lib'
 import { styledSegments } from '../model/marks'
 import type { Block, MarkStyle, Project } from '../model/screenplay'
 import { bookChapters } from './book'
-import { BOOK_FONT_FILES, type BookFace, bookFontPath } from './bookFonts'
 import { bookLayoutOf, type FrontMatterSection, frontMatter, mirroredMargins, trimSize, validateBookLayout } from './book-layout'
 
-export { BOOK_FONT_FILES } from './bookFonts'
+export type BookFace = 'regular' | 'bold' | 'italic' | 'bolditalic'
+
+/** The file stem of each print typeface of `BookLayout.font`. */
+export const BOOK_FONT_STEMS: Readonly<Record<string, string>> = { garamond: 'eb-garamond', tinos: 'tinos', arimo: 'arimo' }
+
+/** The path of one face of a print typeface ("assets/book-fonts/<stem>-<face>.ttf"), or undefined
+ *  for a typeface that has no files. The addresses are `BOOK_FONT_FILES` of `bookFonts`. */
+export function bookFontPath(font: string, face: BookFace): string | undefined {
+  const stem = Object.hasOwn(BOOK_FONT_STEMS, font) ? BOOK_FONT_STEMS[font] : undefined
+  return stem && `assets/book-fonts/${stem}-${face}.ttf`
+}
 
 export const FONT_UNAVAILABLE_MESSAGE = 'Book font unavailable. Choose another typeface.'
 export const FONT_LOAD_MESSAGE = 'Could not load your print font. Try again.'
@@ -24,8 +33,18 @@ const LONG_BOOK_INSIDE = 0.875
 const HEAD_SIZE = 9
 
 export interface BookPdfOptions {
-  /** Fetches a font file by address; the page's `fetch` by default. */
-  readonly fetch?: (url: string) => Promise<Response>
+  /** Reads a font file by its path; by default it is fetched from the address the app serves it at. */
+  readonly fontFile?: (path: string) => Promise<Uint8Array>
+}
+
+/** Fetches a book font from the app; throws the writer's messages for a missing file or a failed reply. */
+async function fetchFontFile(path: string): Promise<Uint8Array> {
+  const { BOOK_FONT_FILES } = await import('./bookFonts')
+  const url = Object.hasOwn(BOOK_FONT_FILES, path) ? BOOK_FONT_FILES[path] : undefined
+  if (!url) throw new Error(FONT_UNAVAILABLE_MESSAGE)
+  const response = await fetch(url)
+  if (!response.ok) throw new Error(FONT_LOAD_MESSAGE)
+  return new Uint8Array(await response.arrayBuffer())
 }
 
 /** One embedded face with what layout asks of it: which code points it draws and word widths. */
@@ -61,15 +80,12 @@ function drawable(face: Face, text: string): string {
   return changed ? out : text
 }
 
-async function loadFaces(font: string, doc: PDFDocument, fetchFile: (url: string) => Promise<Response>) {
+async function loadFaces(font: string, doc: PDFDocument, fontFile: (path: string) => Promise<Uint8Array>) {
   const faces: Partial<Record<BookFace, Face>> = {}
   const load = async (face: BookFace) => {
     const path = bookFontPath(font, face)
-    const url = path && BOOK_FONT_FILES[path]
-    if (!url) throw new Error(FONT_UNAVAILABLE_MESSAGE)
-    const response = await fetchFile(url)
-    if (!response.ok) throw new Error(FONT_LOAD_MESSAGE)
-    const embedded = await doc.embedFont(new Uint8Array(await response.arrayBuffer()), { subset: true })
+    if (!path) throw new Error(FONT_UNAVAILABLE_MESSAGE)
+    const embedded = await doc.embedFont(await fontFile(path), { subset: true })
     faces[face] = { font: embedded, covers: new Set(embedded.getCharacterSet()), widths: new Map() }
   }
   await Promise.all((['regular', 'bold', 'italic', 'bolditalic'] as const).map(load))
@@ -147,7 +163,7 @@ export async function exportBookPdf(project: Project, options: BookPdfOptions = 
   doc.setTitle(project.title)
   doc.setAuthor(project.author)
   doc.setCreator('Quillhaven')
-  const faces = await loadFaces(layout.font, doc, options.fetch ?? ((url) => fetch(url)))
+  const faces = await loadFaces(layout.font, doc, options.fontFile ?? fetchFontFile)
   const black = rgb(0, 0, 0)
 
   const pages: PageRecord[] = []
