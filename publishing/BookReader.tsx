@@ -131,11 +131,11 @@ export function BookReader({ id }: { id: string }) {
       setViewport((v) => (v.width === next.width && v.height === next.height && v.spread === next.spread ? v : next))
     }
     measure()
-    const observer = new ResizeObserver(measure)
-    observer.observe(stage)
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null
+    observer?.observe(stage)
     window.addEventListener('resize', measure)
     return () => {
-      observer.disconnect()
+      observer?.disconnect()
       window.removeEventListener('resize', measure)
     }
   }, [project, focus, read])
@@ -305,7 +305,7 @@ export function BookReader({ id }: { id: string }) {
           </Link>
           <div className="mr-auto">
             <div className="text-xs tracking-widest text-muted">BOOK READER · READ ONLY</div>
-            <div className="font-semibold">{project?.title || 'Your book'}</div>
+            <h1 className="text-base font-semibold">{project?.title || 'Your book'}</h1>
           </div>
           {project && (
             <>
