@@ -7,9 +7,15 @@ import { launchBrowser, startTestServer, type TestServer } from './harness'
 let server: TestServer
 let browser: Browser
 let script: string
+let client: string
 
 beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), bundlePage(path.join(import.meta.dirname, 'reader/page.tsx'))])
+  ;[server, browser, script, client] = await Promise.all([
+    startTestServer(),
+    launchBrowser(),
+    bundlePage(path.join(import.meta.dirname, 'reader/page.tsx')),
+    bundlePage(path.join(import.meta.dirname, 'backend/page.ts')),
+  ])
 }, 120_000)
 afterAll(async () => {
   await browser?.close()
@@ -121,4 +127,40 @@ it('exports an EPUB and a print PDF', async () => {
   expect(Buffer.concat(chunks).subarray(0, 5).toString()).toBe('%PDF-')
   expect(errors).toEqual([])
   await page.context().close()
+})
+
+it('opens in the app for a signed-in writer, at /book/<id> behind the sign-in guard', async () => {
+  const context = await browser.newContext({ viewport: { width: 700, height: 900 } })
+  const page = await context.newPage()
+  // Sign up on a page of the app origin with the app's own backend client; the session it stores is
+  // the one the app reads when it starts.
+  await page.goto(`${server.url}/dev/outbox`)
+  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(client)?.[1] ?? '' })
+  const email = `reader.${Date.now()}@example.com`
+  expect(await page.evaluate((email) => window.qhClient().auth.signUp({ email, password: 'pass-word' }).then((a) => a.error), email)).toBeNull()
+  const mail = (await (await fetch(`${server.url}/dev/outbox`, { headers: { accept: 'application/json' } })).json()) as { to: string; subject: string }[]
+  const code = /\d{6}/.exec(mail.find((m) => m.to === email)?.subject ?? '')?.[0] ?? ''
+  const userId = await page.evaluate(
+    async ({ email, code }) => (await window.qhClient().auth.verifyOtp({ email, token: code, type: 'signup' })).data?.user.id,
+    { email, code },
+  )
+  expect(userId).toBeTruthy()
+  await page.evaluate(({ key, list }) => localStorage.setItem(key, JSON.stringify(list)), { key: `quillhaven.projects.v1.account.${userId}`, list: [novel()] })
+
+  await page.goto(`${server.url}/book/salt-road`)
+  await page.getByRole('heading', { name: 'The Salt Road' }).waitFor({ timeout: 15_000 })
+  await page.getByText('Preparing pages…').waitFor({ state: 'detached', timeout: 15_000 })
+  await page.keyboard.press('ArrowRight')
+  await expect.poll(() => pageNumber(page)).toBe('2')
+
+  // The print PDF takes its fonts from the files the app origin serves.
+  const fonts: string[] = []
+  page.on('response', (r) => {
+    if (r.url().endsWith('.ttf')) fonts.push(`${r.status()} ${new URL(r.url()).pathname}`)
+  })
+  await page.getByRole('button', { name: 'Print book setup' }).click()
+  await page.getByRole('button', { name: 'Prepare print PDF' }).click()
+  await page.getByRole('button', { name: 'Download print PDF' }).waitFor({ timeout: 30_000 })
+  expect(fonts.sort()).toEqual(['bold', 'bolditalic', 'italic', 'regular'].map((f) => expect.stringMatching(new RegExp(`^200 /assets/eb-garamond-${f}-[\\w-]+\\.ttf$`))))
+  await context.close()
 })
