@@ -8,7 +8,7 @@ const BookReader = lazy(() => import('./BookReader').then((m) => ({ default: m.B
 export function BookReaderRoute() {
   const { id = '' } = useParams({ strict: false }) as { id?: string }
   return (
-    <Suspense fallback={<p className="p-6">Opening book…</p>}>
+    <Suspense fallback={<h1 className="p-6 text-base font-normal">Opening book…</h1>}>
       <BookReader key={id} id={id} />
     </Suspense>
   )

@@ -1,6 +1,6 @@
 // Copies the print-book typefaces (EB Garamond, Tinos, Arimo: regular, bold, italic, bold italic)
 // from their registry packages into assets/book-fonts/<stem>-<face>.ttf, with each family's OFL
-// licence beside them. Run again after updating the packages: `node scripts/book-fonts.mjs`.
+// licence beside them. Run again after updating the packages: `npm run book-fonts`.
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
