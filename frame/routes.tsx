@@ -146,7 +146,7 @@ export const BookIdRoute = createRoute({
   head: head('/book/$id'),
   staticData: { sitemap: false },
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../publishing/BookReaderRoute'), 'BookReaderRoute'),
 })
 withRouteId(BookIdRoute, '/book_/$id')
 
