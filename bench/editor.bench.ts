@@ -3,7 +3,6 @@
 // painted frame. The same figures follow for the whole writing screen of the built app against the
 // real server (controller, history, saving and status in place), with the count of store writes made
 // inside a key event, which must stay 0: saving waits for an idle moment.
-import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from 'playwright-core'
@@ -15,12 +14,9 @@ import { fromFountain } from '../model/fountain'
 import { pageEstimate } from '../model/pages'
 import type { Block } from '../model/screenplay'
 import { median, percentile, report } from './measure'
+import { readFixture } from '../e2e/fixtures'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-// The shared fixtures sit beside the main checkout and beside the folder of worktrees.
-const BIG_FISH = ['../../shared', '../../../shared']
-  .map((s) => path.join(here, s, 'fixtures/scripts/big-fish.fountain'))
-  .find((f) => existsSync(f))
+const _here = path.dirname(fileURLToPath(import.meta.url))
 
 const WORDS = 'the rain keeps on against the glass while a kettle starts to sing and nobody moves at all'.split(' ')
 const sentence = (n: number, seed: number) => Array.from({ length: n }, (_, i) => WORDS[(seed + i * 7) % WORDS.length]).join(' ')
@@ -99,7 +95,7 @@ export default async function run(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const drafts: { name: string; blocks: Block[]; rule: string; kind: string }[] = [
-      ...(BIG_FISH ? [{ name: 'Big Fish', blocks: fromFountain(readFileSync(BIG_FISH, 'utf8')).blocks, rule: 'screenplay', kind: 'action' }] : []),
+      { name: 'Big Fish', blocks: fromFountain(readFixture('big-fish.fountain')).blocks, rule: 'screenplay', kind: 'action' },
       { name: '300-page book', blocks: book(), rule: 'manuscript', kind: 'paragraph' },
     ]
     for (const d of drafts) {

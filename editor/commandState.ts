@@ -50,6 +50,24 @@ export interface EditorState {
   readonly by?: string
 }
 
+/** The state of a screen that has just opened `project`: the first line current, nothing selected,
+ *  nothing locked; `over` replaces any of that. */
+export function openEditorState(project: Project, over: Partial<EditorState> = {}): EditorState {
+  return {
+    project,
+    focusId: project.blocks[0]?.id ?? null,
+    titleFocus: null,
+    range: NO_RANGE,
+    lastSelection: null,
+    lastHighlight: null,
+    typingStyle: null,
+    locked: null,
+    readOnly: false,
+    guest: false,
+    ...over,
+  }
+}
+
 /** Where the focus goes on the next animation frame, with the selection to set. */
 export type FocusRequest =
   | { readonly line: string; readonly start: number; readonly end: number }

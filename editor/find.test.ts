@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { memoryStorage } from '../frame/storage'
 import { fromFountain } from '../model/fountain'
@@ -21,19 +20,7 @@ import {
   sortedBookmarks,
   stepMatch,
 } from './find'
-
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const FIXTURES = ['../../shared/fixtures/scripts/', '../../../shared/fixtures/scripts/']
-const fixture = (name: string) => {
-  for (const base of FIXTURES) {
-    try {
-      return readFileSync(new URL(base + name, import.meta.url), 'utf8')
-    } catch {
-      // Try the next place.
-    }
-  }
-  throw new Error(`fixture ${name} not found`)
-}
+import { readFixture as fixture } from '../e2e/fixtures'
 
 const line = (id: string, type: Block['type'], text: string, extra: Partial<Block> = {}): Block => ({ id, type, text, ...extra })
 const bigFish = () => newProject({ blocks: fromFountain(fixture('big-fish.fountain')).blocks })
@@ -112,6 +99,7 @@ describe('replacing', () => {
         line('3', 'character', "BOB (V.O.) (CONT'D)"),
         line('4', 'action', 'BOB walks.'),
         line('5', 'character', 'ANNA'),
+        line('6', 'character', 'BOBBY'),
       ],
       characters: { ANNA: { voice: 'Kore' }, BOB: { voice: 'Puck', traits: ['gruff'] }, __SCRIPT_READER__: { voice: 'Leda' } },
     })
@@ -123,6 +111,7 @@ describe('replacing', () => {
       line('3', 'character', "ROBERT (V.O.) (CONT'D)"),
       project.blocks[3],
       project.blocks[4],
+      project.blocks[5],
     ])
     expect(next.characters).toEqual({ ANNA: { voice: 'Kore' }, ROBERT: { voice: 'Puck', traits: ['gruff'] }, __SCRIPT_READER__: { voice: 'Leda' } })
     expect(Object.keys(next.characters)).toEqual(['ANNA', 'ROBERT', '__SCRIPT_READER__'])

@@ -39,6 +39,8 @@ const escapeRegExp = (s: string) => s.replace(/[\\^$.*+?()[\]{}|/]/g, '\\$&')
  *  overlap: a scan resumes at the end of the match before. Without `matchCase` the comparison
  *  folds case, and the offsets always refer to the unchanged text (a letter whose lower case has
  *  another length cannot shift them). An empty query finds nothing. */
+const NAME_CHAR = /[\p{L}\p{N}]/u
+
 export function findMatches(
   blocks: readonly Block[],
   query: string,
@@ -48,18 +50,19 @@ export function findMatches(
   const out: Match[] = []
   if (query === '') return out
   const pattern = matchCase ? null : new RegExp(escapeRegExp(query), 'giu')
+  // Among cues a match must be a whole name part, so renaming BOB leaves BOBBY alone.
+  const add = (b: Block, start: number, end: number) => {
+    if (cuesOnly && (NAME_CHAR.test(b.text.charAt(start - 1)) || NAME_CHAR.test(b.text.charAt(end)))) return
+    out.push({ blockId: b.id, start, end })
+  }
   for (const b of blocks) {
     if (cuesOnly && b.type !== 'character') continue
     const text = b.text
     if (pattern) {
       pattern.lastIndex = 0
-      for (let m = pattern.exec(text); m; m = pattern.exec(text)) {
-        out.push({ blockId: b.id, start: m.index, end: m.index + m[0].length })
-      }
+      for (let m = pattern.exec(text); m; m = pattern.exec(text)) add(b, m.index, m.index + m[0].length)
     } else {
-      for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length)) {
-        out.push({ blockId: b.id, start: at, end: at + query.length })
-      }
+      for (let at = text.indexOf(query); at >= 0; at = text.indexOf(query, at + query.length)) add(b, at, at + query.length)
     }
   }
   return out

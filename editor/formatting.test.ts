@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type Block, newProject, type Project } from '../model/screenplay'
-import { type EditorState, NO_RANGE } from './commandState'
+import { type EditorState, openEditorState } from './commandState'
 import {
   applyFontEverywhere,
   applyFormatting,
@@ -19,21 +19,8 @@ import {
 
 const line = (id: string, type: Block['type'], text: string, extra: Partial<Block> = {}): Block => ({ id, type, text, ...extra })
 
-function state(blocks: Block[], over: Partial<EditorState> = {}, project: Partial<Project> = {}): EditorState {
-  return {
-    project: newProject({ blocks, ...project }),
-    focusId: blocks[0]?.id ?? null,
-    titleFocus: null,
-    range: NO_RANGE,
-    lastSelection: null,
-    lastHighlight: null,
-    typingStyle: null,
-    locked: null,
-    readOnly: false,
-    guest: false,
-    ...over,
-  }
-}
+const state = (blocks: Block[], over: Partial<EditorState> = {}, project: Partial<Project> = {}): EditorState =>
+  openEditorState(newProject({ blocks, ...project }), over)
 
 const range = (...ids: string[]) => ({ ids: new Set(ids), anchor: ids[0], extend: false })
 const texts = (s: EditorState | undefined) => s?.project.blocks.map((b) => b.text)

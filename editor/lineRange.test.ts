@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { type Block, newProject, type Project } from '../model/screenplay'
-import { type EditorState, NO_RANGE } from './commandState'
+import { type EditorState, NO_RANGE, openEditorState } from './commandState'
 import {
   clipboardPayload,
   copyRange,
@@ -19,21 +19,8 @@ import {
 
 const line = (id: string, type: Block['type'], text: string, extra: Partial<Block> = {}): Block => ({ id, type, text, ...extra })
 
-function state(blocks: Block[], over: Partial<EditorState> = {}, project: Partial<Project> = {}): EditorState {
-  return {
-    project: newProject({ blocks, ...project }),
-    focusId: blocks[0]?.id ?? null,
-    titleFocus: null,
-    range: NO_RANGE,
-    lastSelection: null,
-    lastHighlight: null,
-    typingStyle: null,
-    locked: null,
-    readOnly: false,
-    guest: false,
-    ...over,
-  }
-}
+const state = (blocks: Block[], over: Partial<EditorState> = {}, project: Partial<Project> = {}): EditorState =>
+  openEditorState(newProject({ blocks, ...project }), over)
 
 const ids = (s: EditorState | null | undefined) => (s ? [...s.range.ids] : null)
 const range = (...list: string[]) => ({ ids: new Set(list), anchor: list[0], extend: false })

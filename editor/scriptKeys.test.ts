@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest'
 import { type Block, newProject } from '../model/screenplay'
-import { type CommandResult, type EditorState, NO_RANGE } from './commandState'
+import { type CommandResult, type EditorState, NO_RANGE, openEditorState } from './commandState'
 import { LINES_MIME } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
 
@@ -13,19 +13,7 @@ afterEach(() => stop())
 
 function screen(over: Partial<EditorState> = {}) {
   document.body.innerHTML = `<main id="script">${blocks.map((b) => `<div data-block="${b.id}"><textarea></textarea></div>`).join('')}</main>`
-  let s: EditorState = {
-    project: newProject({ blocks }),
-    focusId: 'a',
-    titleFocus: null,
-    range: NO_RANGE,
-    lastSelection: null,
-    lastHighlight: null,
-    typingStyle: null,
-    locked: null,
-    readOnly: false,
-    guest: false,
-    ...over,
-  }
+  let s: EditorState = openEditorState(newProject({ blocks }), over)
   const applied: CommandResult[] = []
   stop = wholeScriptKeys(window, {
     scriptArea: () => document.getElementById('script'),

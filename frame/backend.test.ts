@@ -167,6 +167,21 @@ describe('password sign-in', () => {
   })
 })
 
+describe('password change from the account settings', () => {
+  it('takes a new password only with the right current one', async () => {
+    const { email, password } = await signedUp()
+    const { c } = client()
+    await c.auth.signInWithPassword({ email, password })
+    const wrong = await c.auth.updateUser({ password: 'brand new', current_password: 'not it' })
+    expect(wrong.error).toMatchObject({ status: 403, message: 'Your current password could not be verified.' })
+    expect((await client().c.auth.signInWithPassword({ email, password })).error).toBeNull()
+
+    expect((await c.auth.updateUser({ password: 'brand new', current_password: password })).error).toBeNull()
+    expect((await client().c.auth.signInWithPassword({ email, password })).error).not.toBeNull()
+    expect((await client().c.auth.signInWithPassword({ email, password: 'brand new' })).error).toBeNull()
+  })
+})
+
 describe('password recovery', () => {
   it('opens /reset-password with a one-time token and hands PASSWORD_RECOVERY to a later listener', async () => {
     const { email } = await signedUp(address(), 'old password')

@@ -223,8 +223,9 @@ export class Auth {
     return (await this.post('/auth/recover', { email, redirect_to: options.redirectTo })) as Result<Record<string, never>>
   }
 
-  /** A new password takes effect at once; a new address once the link mailed to it is followed. */
-  async updateUser(changes: { email?: string; password?: string }, options: { emailRedirectTo?: string } = {}): Promise<Result<{ user: User }>> {
+  /** A new password takes effect at once; a new address once the link mailed to it is followed.
+   *  With `current_password` the server refuses the new password (status 403) unless that one is right. */
+  async updateUser(changes: { email?: string; password?: string; current_password?: string }, options: { emailRedirectTo?: string } = {}): Promise<Result<{ user: User }>> {
     await this.start()
     const token = await this.accessToken()
     if (!token) return { data: null, error: { message: 'Sign in to change your account.', status: 401 } }

@@ -65,6 +65,7 @@ const MAX_PASSWORD = 1024
 
 const BAD_CODE = 'That code is wrong or has expired. Ask for a new code.'
 const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.'
+export const CURRENT_PASSWORD_WRONG = 'Your current password could not be verified.'
 
 interface AccountRow {
   id: string
@@ -241,11 +242,21 @@ export class Accounts {
   }
 
   /** Changes the password at once, or mails a confirmation link to a new address. A new password
-   *  ends every other sign-in of the account. */
-  async updateUser(caller: Caller, changes: { email?: unknown; password?: unknown }, redirectTo: string, client: string): Promise<User> {
+   *  ends every other sign-in of the account; with `current_password` it is taken only when that
+   *  password is the account's (answered 403 otherwise, limited like sign-in). */
+  async updateUser(
+    caller: Caller,
+    changes: { email?: unknown; password?: unknown; current_password?: unknown },
+    redirectTo: string,
+    client: string,
+  ): Promise<User> {
     const account = await this.findById(caller.id)
     if (!account) throw new Refusal(401, 'Your sign-in has ended. Sign in again.')
     if (changes.password !== undefined) {
+      // A change from the account settings names the current password; a recovery sign-in has none to give.
+      if (changes.current_password !== undefined && !(await this.confirmPassword(caller, changes.current_password, client))) {
+        throw new Refusal(403, CURRENT_PASSWORD_WRONG)
+      }
       const hash = await hashPassword(parsePassword(changes.password))
       await this.db.query('update accounts set password_hash = $2 where id = $1', [account.id, hash])
       await this.db.query('update auth_sessions set revoked = true where account_id = $1 and id <> $2', [account.id, caller.sessionId])

@@ -52,7 +52,7 @@ export function authRoutes(accounts: Accounts, origins: () => readonly string[])
     const caller = await requireCaller(c, accounts)
     const body = await jsonBody(c)
     const redirect = trustedRedirect(body.redirect_to, origins(), '/auth')
-    return c.json(await accounts.updateUser(caller, { email: body.email, password: body.password }, redirect, clientAddress(c)))
+    return c.json(await accounts.updateUser(caller, { email: body.email, password: body.password, current_password: body.current_password }, redirect, clientAddress(c)))
   })
 
   app.post('/logout', async (c) => {
