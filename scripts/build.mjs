@@ -27,6 +27,8 @@ export function buildIfStale() {
   execFileSync(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
+    // The test runner sets NODE_ENV to "test", which would build React's development code into dist/.
+    env: { ...process.env, NODE_ENV: 'production' },
   })
   return true
 }
