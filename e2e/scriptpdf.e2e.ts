@@ -241,6 +241,38 @@ describe('a printed title page before three script pages', () => {
   })
 })
 
+describe('what a page gives the PDF', () => {
+  it('reads visible text and mirrors, leaves controls, skipped and print-hidden text out, and draws the folio itself', async () => {
+    const { page } = await open([{ id: 'a', type: 'action', text: '' }])
+    await page.evaluate(() =>
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        `<div id="hand"><section data-pdf-page="" style="width: 8.5in; min-height: 11in; padding: 1in; font: 12pt 'Courier Prime'">
+          <div data-pdf-folio="">7.</div>
+          <p>plain text stays</p>
+          <button type="button">button text</button>
+          <div data-pdf-skip="">skipped text</div>
+          <div class="print:hidden">print-hidden text</div>
+          <div class="print:hidden"><span data-pdf-text="">mirrored text stays</span></div>
+          <div data-pdf-skip=""><span data-pdf-text="">the nearer mirror stays</span></div>
+          <div data-pdf-text=""><button type="button">button in a mirror</button></div>
+          <div role="listbox">listed text</div>
+          <p style="visibility: hidden">invisible text</p>
+          <p style="text-transform: uppercase">shouted stays</p>
+        </section></div>`,
+      ),
+    )
+    const text = pageTexts(await exportPdf(page, 'x', '', 'hand'))[0]
+    expect(
+      text
+        .split('\n')
+        .map((l) => l.trim())
+        .filter(Boolean),
+    ).toEqual(['7.', 'plain text stays', 'mirrored text stays', 'the nearer mirror stays', 'SHOUTED STAYS'])
+    await page.close()
+  })
+})
+
 describe('a draft with no pages', () => {
   it('fails with the message and leaves no measuring class behind', async () => {
     const { page } = await open([{ id: 'a', type: 'action', text: 'Only line.' }])
