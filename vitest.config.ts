@@ -9,6 +9,8 @@ export default defineConfig({
           name: 'unit',
           include: ['{frame,model,publishing,editor,mentor,library,site,server,desktop}/**/*.test.{ts,tsx}'],
           environment: 'node',
+          // A few tests read whole fixtures or open a database; leave them room on a busy machine.
+          testTimeout: 20_000,
         },
       },
       {

@@ -1,7 +1,3 @@
-// Typing in the script editor in headless Chromium: 200 characters into a line in the middle of Big Fish
-// (about 127 pages) and of a 300-page book. Each figure is the time from the key event to the next
-// painted frame.
-import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
@@ -11,12 +7,9 @@ import { fromFountain } from '../model/fountain'
 import { pageEstimate } from '../model/pages'
 import type { Block } from '../model/screenplay'
 import { median, percentile, report } from './measure'
+import { readFixture } from '../e2e/fixtures'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-// The shared fixtures sit beside the main checkout and beside the folder of worktrees.
-const BIG_FISH = ['../../shared', '../../../shared']
-  .map((s) => path.join(here, s, 'fixtures/scripts/big-fish.fountain'))
-  .find((f) => existsSync(f))
+const _here = path.dirname(fileURLToPath(import.meta.url))
 
 const WORDS = 'the rain keeps on against the glass while a kettle starts to sing and nobody moves at all'.split(' ')
 const sentence = (n: number, seed: number) => Array.from({ length: n }, (_, i) => WORDS[(seed + i * 7) % WORDS.length]).join(' ')
@@ -78,7 +71,7 @@ export default async function run(): Promise<void> {
   const browser = await launchBrowser()
   try {
     const drafts: { name: string; blocks: Block[]; rule: string; kind: string }[] = [
-      ...(BIG_FISH ? [{ name: 'Big Fish', blocks: fromFountain(readFileSync(BIG_FISH, 'utf8')).blocks, rule: 'screenplay', kind: 'action' }] : []),
+      { name: 'Big Fish', blocks: fromFountain(readFixture('big-fish.fountain')).blocks, rule: 'screenplay', kind: 'action' },
       { name: '300-page book', blocks: book(), rule: 'manuscript', kind: 'paragraph' },
     ]
     for (const d of drafts) {

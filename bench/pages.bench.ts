@@ -1,22 +1,20 @@
-// The page estimate and the word count after a one-line change, as the writing screen asks for them on
-// every edit: a Big Fish-sized screenplay (about 127 pages) and a 300-page book (about 6,000 lines).
-import { existsSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { pageCount, pageEstimate, wordCount } from '../model/pages'
 import type { PageCountMode } from '../model/rules'
 import { type Block, type ElementType, newId } from '../model/screenplay'
 import { median, percentile, report, timeRuns } from './measure'
+import { fromFountain } from '../model/fountain'
+import { readFixture } from '../e2e/fixtures'
 
-const here = path.dirname(fileURLToPath(import.meta.url))
-const BIG_FISH = path.join(here, '../../shared/fixtures/scripts/big-fish.fountain')
+const _here = path.dirname(fileURLToPath(import.meta.url))
 
 const WORDS = 'the rain keeps on against the glass while a kettle starts to sing and nobody moves at all'.split(' ')
 const sentence = (n: number, seed: number) => Array.from({ length: n }, (_, i) => WORDS[(seed + i * 7) % WORDS.length]).join(' ')
 const line = (type: ElementType, text: string): Block => ({ id: newId(), type, text })
 
 /** A screenplay of Big Fish's shape, grown scene by scene to about 127 pages. */
-function generatedScreenplay(): Block[] {
+function _generatedScreenplay(): Block[] {
   const blocks: Block[] = []
   for (let s = 0; pageCount(blocks) < 127; s++) {
     blocks.push(line('scene', `INT. ROOM ${s} - NIGHT`), line('action', sentence(38, s)), line('action', sentence(12, s + 1)))
@@ -30,16 +28,9 @@ function generatedScreenplay(): Block[] {
   return blocks
 }
 
-/** The real Big Fish through the Fountain reader, when it is there. */
-async function bigFish(): Promise<{ blocks: Block[]; source: string }> {
-  const reader = path.join(here, '../model/fountain.ts')
-  if (existsSync(reader) && existsSync(BIG_FISH)) {
-    const mod = (await import(reader)) as { fromFountain?: (text: string) => { blocks?: Block[] } | Block[] }
-    const read = mod.fromFountain?.(readFileSync(BIG_FISH, 'utf8'))
-    const blocks = Array.isArray(read) ? read : read?.blocks
-    if (Array.isArray(blocks) && blocks.length > 0) return { blocks, source: 'big-fish.fountain' }
-  }
-  return { blocks: generatedScreenplay(), source: 'generated, Big Fish-sized' }
+/** The real Big Fish through the Fountain reader. */
+function bigFish(): { blocks: Block[]; source: string } {
+  return { blocks: [...fromFountain(readFixture('big-fish.fountain')).blocks], source: 'big-fish.fountain' }
 }
 
 /** A 300-page book: 6,000 paragraphs of 12 or 13 words, a chapter every 200. */

@@ -1,11 +1,6 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { fromPdf } from '../publishing/pdfimport'
 import { median, report } from './measure'
-
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const BIG_FISH = ['../../shared/', '../../../shared/']
-  .map((p) => new URL(`${p}fixtures/scripts/big-fish.finaldraft11.pdf`, import.meta.url))
-  .find((u) => existsSync(u)) as URL
+import { fixtureBytes } from '../e2e/fixtures'
 
 /** The extractor alone: open the document and take every page's size and text items. */
 async function extractOnly(data: Uint8Array): Promise<number> {
@@ -31,7 +26,7 @@ async function timed(fn: () => Promise<unknown>): Promise<number> {
 /** Importing Big Fish as a PDF (128 pages, 7,714 text items): the whole import beside the text
  *  extraction it starts with, median of 5 runs each, taken in turn after one warm run of both. */
 export default async function run() {
-  const bytes = readFileSync(BIG_FISH)
+  const bytes = fixtureBytes('big-fish.finaldraft11.pdf')
   await extractOnly(new Uint8Array(bytes))
   await fromPdf(new Blob([bytes]))
   const extract: number[] = []

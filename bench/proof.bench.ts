@@ -1,18 +1,13 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { createProofreader } from '../editor/proofread'
 import { fromFountain } from '../model/fountain'
 import { type Block, newProject, type Project } from '../model/screenplay'
 import { median, percentile, report, timeRuns } from './measure'
-
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const BIG_FISH = ['../../shared/', '../../../shared/']
-  .map((p) => new URL(`${p}fixtures/scripts/big-fish.fountain`, import.meta.url))
-  .find((u) => existsSync(u)) as URL
+import { readFixture } from '../e2e/fixtures'
 
 /** Proofreading Big Fish whole (a new proofreader, every line checked) and as the writer types
  *  (a warm proofreader, one action line changed between calls); median of warm runs. */
 export default function run() {
-  const project = newProject({ ...fromFountain(readFileSync(BIG_FISH, 'utf8')) })
+  const project = newProject({ ...fromFountain(readFixture('big-fish.fountain')) })
   const { blocks } = project
   const whole = timeRuns(() => createProofreader()(project), 20)
   const issues = createProofreader()(project)

@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -9,6 +8,7 @@ import { fromFountain } from '../model/fountain'
 import { newProject } from '../model/screenplay'
 import { characterNames } from '../model/stats'
 import { median, opsPerSecond, percentile, report } from './measure'
+import { readFixture } from '../e2e/fixtures'
 
 const LINE = 'I told you to wait for me at the station tonight, and you never came back, so I went looking for you.'
 
@@ -34,14 +34,9 @@ async function timeOne(url: string, text: string): Promise<{ first: number; whol
   return { first, whole: performance.now() - start }
 }
 
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const BIG_FISH = ['../../shared/', '../../../shared/']
-  .map((p) => new URL(`${p}fixtures/scripts/big-fish.fountain`, import.meta.url))
-  .find((u) => existsSync(u)) as URL
-
 /** The Table Read model on a whole feature script. */
 function modelFigures() {
-  const text = readFileSync(BIG_FISH, 'utf8')
+  const text = readFixture('big-fish.fountain')
   const project = newProject({ ...fromFountain(text) })
   const items = scriptToLines(project, 0, 'full')
   const names = characterNames(project.blocks, project)

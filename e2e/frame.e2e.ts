@@ -108,7 +108,7 @@ describe('routes in the running app', () => {
     await withPage(async (page) => {
       await page.goto('/support')
       await page.waitForURL('**/auth')
-      await page.getByRole('heading', { name: 'Sign in — Quillhaven' }).waitFor()
+      await page.getByRole('heading', { name: 'Sign in', exact: true }).waitFor()
     })
   })
 

@@ -1,6 +1,6 @@
 // Imports in Chromium: the browser's own HTML and XML parsers, the readers' browser builds and
 // pdf.js in its own worker, all loaded on demand from a production build of a small test page.
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, } from 'node:fs'
 import { mkdtemp, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -8,12 +8,10 @@ import type { Browser, Page } from 'playwright-core'
 import { build } from 'vite'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { launchBrowser } from './harness'
+import { fixtureBytes } from './fixtures'
 
 const ORIGIN = 'http://import.test'
 const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.mjs': 'text/javascript' }
-const FIXTURES = ['../../shared/', '../../../shared/']
-  .map((p) => new URL(`${p}fixtures/scripts/`, import.meta.url))
-  .find((u) => existsSync(u)) as URL
 
 let browser: Browser
 let page: Page
@@ -67,7 +65,7 @@ it.each(['docx', 'odt', 'rtf', 'html'])('a %s from our export comes back with it
 })
 
 it('reads a PDF in pdf.js’s own worker, loaded with the first PDF', async () => {
-  const bytes = readFileSync(new URL('tv-pilot-titlepage-castpage.finaldraft11.pdf', FIXTURES)).toString('base64')
+  const bytes = Buffer.from(fixtureBytes('tv-pilot-titlepage-castpage.finaldraft11.pdf')).toString('base64')
   const r = await page.evaluate(([b]) => (window as unknown as Page_).qh.importBytes(b, 'pilot.txt'), [bytes])
   expect(r.title).toBe('GUY TEXT')
   expect(r.lines).toContainEqual(['scene', 'INT. ALAN’S HOUSE - DAY'])

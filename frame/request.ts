@@ -1,7 +1,7 @@
 // Conventions of every request the app sends to its own server: the `/api/` headers, the device id
 // and the owner's per-tab creator pass.
 
-import { backend } from './neighbours'
+import { backend } from './backend'
 import { type KeyValue, localStore, tabStore } from './storage'
 
 export const DEVICE_ID_KEY = 'qh:device-id'

@@ -10,11 +10,11 @@ import { APP_ROUTE_PATTERN, createAppRouter, routeTree, sitemapPaths } from './r
 import { LibrarySearch, validateProjectRoomSearch, validateServiceSearch, validateWriteSearch } from './search'
 
 const account = vi.hoisted(() => {
-  let user: SessionUser | null = null
+  let user: { readonly id: string } | null = null
   const listeners = new Set<() => void>()
   return {
     get: () => user,
-    set(next: SessionUser | null) {
+    set(next: { readonly id: string } | null) {
       user = next
       for (const l of listeners) l()
     },
@@ -41,6 +41,8 @@ afterEach(() => {
   account.set(null)
   vi.restoreAllMocks()
 })
+
+const testUser = (id: string): SessionUser => ({ id, email: `${id}@example.test`, email_verified: true, identities: [], created_at: '2026-01-01T00:00:00.000Z' })
 
 async function open(path: string) {
   const history = createMemoryHistory({ initialEntries: [path] })
@@ -131,15 +133,15 @@ describe('redirects and the account guard', () => {
 
   it.each([
     ['signed out', { data: { user: null }, error: null }],
-    ['on an error of the backend', { data: { user: { id: 'u1' } }, error: { message: 'offline' } }],
-  ])('sends /support to /auth %s', async (_, answer) => {
-    vi.spyOn(backend.auth, 'getUser').mockResolvedValue(answer)
+    ['on an error of the backend', { data: null, error: { message: 'offline' } }],
+  ] as const)('sends /support to /auth %s', async (_, answer) => {
+    vi.spyOn(backend.auth, 'getUser').mockResolvedValue(answer as Awaited<ReturnType<typeof backend.auth.getUser>>)
     const { router } = await open('/support')
     expect(router.state.location.pathname).toBe('/auth')
   })
 
   it('lets a confirmed account into /services/book with a valid service', async () => {
-    vi.spyOn(backend.auth, 'getUser').mockResolvedValue({ data: { user: { id: 'u1' } }, error: null })
+    vi.spyOn(backend.auth, 'getUser').mockResolvedValue({ data: { user: testUser('u1') }, error: null })
     const { router } = await open('/services/book?service=zzz')
     expect(router.state.location.pathname).toBe('/services/book')
     expect(router.state.matches.at(-1)?.search).toEqual({ service: 'ebook' })

@@ -95,7 +95,7 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
 export const IndexRoute = screen('/', { sitemap: true })
 export const AcademyRoute = screen('/academy')
 export const AppRoute = screen('/app')
-export const AuthRoute = screen('/auth')
+export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare')
 export const ContactRoute = screen('/contact', { sitemap: true })
 export const CreatorRoute = screen('/creator')
@@ -105,7 +105,9 @@ export const PitchRoute = screen('/pitch')
 export const PreviewRoute = screen('/preview')
 export const PrivacyRoute = screen('/privacy', { sitemap: true })
 export const ReportsRoute = screen('/reports')
-export const ResetPasswordRoute = screen('/reset-password')
+export const ResetPasswordRoute = screen('/reset-password', {
+  component: lazyRouteComponent(() => import('./ResetPasswordScreen'), 'ResetPasswordScreen'),
+})
 export const ResourcesRoute = screen('/resources', { sitemap: true })
 export const SubmitRoute = screen('/submit')
 export const SurvivalRoute = screen('/survival')
@@ -146,7 +148,7 @@ export const BookIdRoute = createRoute({
   head: head('/book/$id'),
   staticData: { sitemap: false },
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../publishing/BookReaderRoute'), 'BookReaderRoute'),
 })
 withRouteId(BookIdRoute, '/book_/$id')
 
@@ -207,7 +209,7 @@ export const AuthenticatedRouteRoute = createRoute({
   staticData: { sitemap: 'exclude-subtree' },
   beforeLoad: async () => {
     const { data, error } = await backend.auth.getUser()
-    if (error || !data.user) throw redirect({ to: '/auth', replace: true })
+    if (error || !data?.user) throw redirect({ to: '/auth', replace: true })
   },
 })
 

@@ -42,11 +42,12 @@ export class FakeNode {
   threshold = new FakeParam()
   knee = new FakeParam()
   ratio = new FakeParam()
-  buffer: { length: number } | null = null
+  buffer: { length: number; duration?: number } | null = null
   loop = false
   startedAt: number | undefined
   stoppedAt: number | undefined
   onended: (() => void) | null = null
+  ended = false
   constructor(
     readonly ctx: FakeContext,
     readonly kind: string,
@@ -67,6 +68,11 @@ export class FakeNode {
   stop(time = this.ctx.currentTime) {
     if (this.startedAt === undefined) throw new Error('stopped before it started')
     this.stoppedAt = time
+    // An engine fires `ended` for a stopped source too.
+    if (this.kind === 'buffer-source' && !this.ended && time <= this.ctx.currentTime) {
+      this.ended = true
+      this.onended?.()
+    }
   }
 }
 
@@ -74,13 +80,41 @@ export class FakeContext {
   readonly nodes: FakeNode[] = []
   readonly destination: FakeNode
   currentTime = 0
-  state: 'running' | 'closed' = 'running'
+  state: 'running' | 'suspended' | 'closed' = 'running'
   constructor(readonly sampleRate = 8000) {
     this.destination = new FakeNode(this, 'destination')
   }
   close() {
     this.state = 'closed'
     return Promise.resolve()
+  }
+  suspend() {
+    if (this.state === 'closed') return Promise.reject(new Error('closed'))
+    this.state = 'suspended'
+    return Promise.resolve()
+  }
+  resume() {
+    if (this.state === 'closed') return Promise.reject(new Error('closed'))
+    this.state = 'running'
+    return Promise.resolve()
+  }
+  /** Moves the audio clock on by `seconds` while the context runs, and ends every buffer
+   *  source whose buffer has played out by then (a stopped one ends at its stop). */
+  advance(seconds: number) {
+    if (this.state !== 'running') return
+    this.currentTime += seconds
+    for (const n of this.of('buffer-source')) {
+      if (n.startedAt === undefined || n.ended) continue
+      const end = n.stoppedAt ?? n.startedAt + (n.buffer?.duration ?? 0)
+      if (end <= this.currentTime + 1e-9) {
+        n.ended = true
+        n.onended?.()
+      }
+    }
+  }
+  /** The buffer sources that started and have not ended yet. */
+  playing(): FakeNode[] {
+    return this.of('buffer-source').filter((n) => n.startedAt !== undefined && !n.ended && n.stoppedAt === undefined)
   }
   createGain = () => new FakeNode(this, 'gain')
   createOscillator = () => new FakeNode(this, 'oscillator')
@@ -89,9 +123,9 @@ export class FakeContext {
   createDynamicsCompressor = () => new FakeNode(this, 'compressor')
   createDelay = () => new FakeNode(this, 'delay')
   createBufferSource = () => new FakeNode(this, 'buffer-source')
-  createBuffer(_channels: number, length: number, _rate: number) {
+  createBuffer(_channels: number, length: number, rate: number) {
     const data = new Float32Array(length)
-    return { length, getChannelData: () => data }
+    return { length, sampleRate: rate, duration: length / rate, getChannelData: () => data }
   }
   /** The nodes of one kind, optionally only those made after `from` nodes existed. */
   of(kind: string, from = 0): FakeNode[] {
@@ -104,8 +138,8 @@ export function fakeAudio(random: () => number = () => 0.5): AudioPlatform & { c
   const contexts: FakeContext[] = []
   return {
     contexts,
-    createContext() {
-      const ctx = new FakeContext()
+    createContext(sampleRate) {
+      const ctx = new FakeContext(sampleRate)
       contexts.push(ctx)
       return ctx as unknown as BaseAudioContext
     },

@@ -2,6 +2,7 @@
 // requests and their streamed replies, the page-wide cache of decoded speech, playback and
 // auditions, and the direction request.
 import { apiHeaders } from '../frame/request'
+import { browserAudio } from './audio'
 import type { Project } from '../model/screenplay'
 import {
   type CastingBrief,
@@ -52,6 +53,14 @@ export class VoiceDeclinedError extends Error {
   override readonly name = 'VoiceDeclinedError'
   constructor(message = 'The voice service declined to read this line aloud.') {
     super(message)
+  }
+}
+
+/** A request that ran past its time limit; `label` names what was asked for. */
+export class TimeLimitError extends Error {
+  override readonly name = 'TimeLimitError'
+  constructor(readonly label: string) {
+    super(`${label} timed out. Playback stopped; your script and voice choices are unchanged.`)
   }
 }
 
@@ -165,7 +174,7 @@ export function withTimeout<T>(label: string, ms: number, signal: AbortSignal | 
     const timer = setTimeout(() => {
       finish()
       own.abort()
-      reject(new Error(`${label} timed out. Playback stopped; your script and voice choices are unchanged.`))
+      reject(new TimeLimitError(label))
     }, ms)
     signal?.addEventListener('abort', onAbort, { once: true })
     let running: Promise<T>
@@ -349,8 +358,9 @@ export function speakText(request: SpeechRequest, signal?: AbortSignal): Promise
 /** What playback needs of an audio context. */
 export type SpeechOutput = Pick<BaseAudioContext, 'createBuffer' | 'createBufferSource' | 'destination'>
 
-/** Plays samples; finishes when they end or the signal aborts. It never fails. */
-export async function playSamples(ctx: SpeechOutput, samples: Float32Array, signal: AbortSignal): Promise<void> {
+/** Plays samples from audio time `when` (at once when it has passed); finishes when they end
+ *  or the signal aborts. It never fails. */
+export async function playSamples(ctx: SpeechOutput, samples: Float32Array, signal: AbortSignal, when = 0): Promise<void> {
   if (signal.aborted) return
   try {
     const buffer = ctx.createBuffer(1, samples.length, SPEECH_SAMPLE_RATE)
@@ -373,7 +383,7 @@ export async function playSamples(ctx: SpeechOutput, samples: Float32Array, sign
       }
       source.onended = end
       signal.addEventListener('abort', stop, { once: true })
-      source.start()
+      source.start(when)
     })
   } catch {
     // A buffer the engine cannot play (e.g. no samples) is skipped: a read goes on.
@@ -382,11 +392,17 @@ export async function playSamples(ctx: SpeechOutput, samples: Float32Array, sign
 
 export type AuditionContext = SpeechOutput & Pick<AudioContext, 'state' | 'resume' | 'close'>
 
+function openSpeechContext(): AuditionContext {
+  const ctx = browserAudio.createContext(SPEECH_SAMPLE_RATE)
+  if (!ctx) throw new Error('This browser cannot play audio.')
+  return ctx as AudioContext
+}
+
 /** Speaks one request on an audio context of its own, closed afterwards. */
 export async function auditionVoice(
   request: SpeechRequest,
   signal?: AbortSignal,
-  open: () => AuditionContext = () => new AudioContext({ sampleRate: SPEECH_SAMPLE_RATE }),
+  open: () => AuditionContext = openSpeechContext,
 ): Promise<void> {
   const own = new AbortController()
   const onAbort = () => own.abort()

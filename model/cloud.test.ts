@@ -331,6 +331,10 @@ describe('deleting here', () => {
     expect(purged).toEqual(['a'])
     expect(fake.tables.project_assets.map((r) => r.id)).toEqual([2])
     expect(fake.calls).toContain('remove project-gallery a/1-x.png')
+    // The gallery is reached through the live row, so it goes before the row is marked deleted.
+    const marked = fake.calls.indexOf('update scripts user_id=u1 id=a')
+    expect(fake.calls.indexOf('delete project_assets id in 1')).toBeGreaterThan(-1)
+    expect(fake.calls.indexOf('delete project_assets id in 1')).toBeLessThan(marked)
   })
 })
 

@@ -21,7 +21,7 @@ export interface ProjectSyncState {
 
 export interface SyncAccount {
   readonly id: string
-  readonly email?: string | null
+  readonly email?: string
 }
 
 export interface AccountSync {
@@ -257,15 +257,13 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (accountId === null) return
     cancelTimer(projectId)
     if (states.delete(projectId)) notify()
-    // Neither answer is looked at: the device tombstone and the next full sync carry the deletion.
-    void settle(
-      backend
-        .from(SCRIPTS)
-        .update({ deleted: true, updated_at: now().toISOString() })
-        .eq('user_id', accountId)
-        .eq('id', projectId),
-    )
-    purge(projectId, accountId, backend).catch(() => undefined)
+    const at = now().toISOString()
+    // The gallery goes first: the backend grants it through the account's live row, so once the
+    // row is marked deleted its items could no longer be read or removed. Neither answer is looked
+    // at: the device tombstone and the next full sync carry the deletion.
+    void purge(projectId, accountId, backend)
+      .catch(() => undefined)
+      .then(() => settle(backend.from(SCRIPTS).update({ deleted: true, updated_at: at }).eq('user_id', accountId).eq('id', projectId)))
   }
 
   /** Uploads of one project run one after another, in the order they were asked. */

@@ -1,15 +1,9 @@
 // @vitest-environment jsdom
-import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { fdxTitlePage, fromFdx, toFdx } from './fdx'
 import { mergeMarks } from './marks'
 import { type Block, ELEMENT_TYPES, type Mark, newProject } from './screenplay'
-
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const FIXTURES = ['../../shared/fixtures/scripts/', '../../../shared/fixtures/scripts/']
-  .map((p) => new URL(p, import.meta.url))
-  .find((u) => existsSync(u)) as URL
-const fixture = (name: string) => readFileSync(new URL(name, FIXTURES), 'utf8')
+import { readFixture as fixture } from '../e2e/fixtures'
 
 const line = (type: Block['type'], text: string, extra: Partial<Block> = {}): Block => ({ id: `x${type}`, type, text, ...extra })
 const bold = (start: number, end: number): Mark => ({ start, end, style: 'bold' })

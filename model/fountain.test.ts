@@ -1,13 +1,7 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { fromFountain, toFountain } from './fountain'
 import { type Block, type ElementType, type Mark, newProject } from './screenplay'
-
-// The shared fixtures sit beside the repository, or one level further up from a worktree.
-const FIXTURES = ['../../shared/fixtures/scripts/', '../../../shared/fixtures/scripts/']
-  .map((p) => new URL(p, import.meta.url))
-  .find((u) => existsSync(u)) as URL
-const fixture = (name: string) => readFileSync(new URL(name, FIXTURES), 'utf8')
+import { readFixture as fixture } from '../e2e/fixtures'
 
 let n = 0
 const b = (type: ElementType, text: string, extra: Partial<Block> = {}): Block => ({ id: `b${n++}`, type, text, ...extra })

@@ -1,4 +1,3 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { PDFDocument, StandardFonts } from '@cantoo/pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { fromFdx } from '../model/fdx'
@@ -16,6 +15,7 @@ import {
   pageLines,
   proseBlocks,
 } from './pdfimport'
+import { fixtureBytes, readFixture } from '../e2e/fixtures'
 
 const W = 612
 const H = 792
@@ -297,15 +297,12 @@ describe('fromPdf', () => {
   })
 })
 
-const FIXTURES = ['../../shared/', '../../../shared/']
-  .map((p) => new URL(`${p}fixtures/scripts/`, import.meta.url))
-  .find((u) => existsSync(u)) as URL
-const fixture = (name: string) => new Blob([readFileSync(new URL(name, FIXTURES))])
+const fixture = (name: string) => new Blob([fixtureBytes(name)])
 
 describe('scripts laid out by a screenwriting program', () => {
   it('Big Fish gives its scenes, cues and speeches, its title page and no page furniture', async () => {
     const r = await fromPdf(fixture('big-fish.finaldraft11.pdf'))
-    const fdx = fromFdx(readFileSync(new URL('big-fish.fdx', FIXTURES), 'utf8'))
+    const fdx = fromFdx(readFixture('big-fish.fdx'))
     const count = (blocks: readonly { type: string }[], type: string) => blocks.filter((b) => b.type === type).length
     expect(Math.abs(count(r.blocks, 'scene') - count(fdx.blocks, 'scene'))).toBeLessThanOrEqual(3)
     expect(count(r.blocks, 'character')).toBeGreaterThan(700)

@@ -2,17 +2,27 @@ import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
+import type { Backend } from './backend'
+import { outboxPage } from './backend/outbox'
 import { mountFonts } from './fonts'
 import { mentorRoute } from './mentor/route'
+import { operationRoutes } from './operations'
 import { readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
 import { speechRoutes } from './speech/route'
 import { tableReadRoutes } from './tableread/route'
+import { versionRoute } from './version'
 
-/** The app origin's server: the `/api/` routes, the sitemap and font service, then the built app's
+/** The app origin's server: the local backend under `/backend` with its outbox page and the
+ *  server operations, the `/api/` routes, the sitemap and font service, then the built app's
  *  files, and for every other path the page document of its route. */
-export function createApp(settings: ServerSettings): Hono {
+export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   const app = new Hono()
+  if (backend) {
+    app.route('/backend', backend.http)
+    app.get('/dev/outbox', outboxPage(settings.dataDir))
+    app.route('/_serverFn', operationRoutes(backend))
+  }
   let assets: Promise<BuiltAssets> | undefined
   const builtAssets = () => {
     assets ??= readBuiltAssets(settings.distDir)
@@ -24,6 +34,7 @@ export function createApp(settings: ServerSettings): Hono {
   // The public origin is a build setting; unset, it is the origin the request came to.
   const publicOrigin = (url: string) => process.env.QH_BUILD_APP_ORIGIN?.trim() || new URL(url).origin
 
+  app.get('/api/version', versionRoute(settings.distDir))
   app.route('/api/hollis', mentorRoute())
   app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
+import { openBackend } from './backend'
 import { type ServerSettings, readSettings } from './settings'
 
 export interface RunningServer {
@@ -14,16 +15,37 @@ export interface RunningServer {
 /** Starts the app server; `port` 0 takes a free port. */
 export async function startServer(settings: ServerSettings): Promise<RunningServer> {
   await mkdir(settings.dataDir, { recursive: true })
-  const app = createApp(settings)
+  let origin = ''
+  // Mailed links lead to the app's public origin (the build setting the page heads use too), or
+  // else to the address the server listens on.
+  const publicOrigin = process.env.QH_BUILD_APP_ORIGIN?.trim()
+  const backend = await openBackend({ ...settings, appOrigins: () => (publicOrigin ? [publicOrigin, origin] : [origin]) })
+  const app = createApp(settings, backend)
+  let closing: Promise<void> | undefined
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
+      origin = `http://${host}:${info.port}`
+      backend.attach(server, '/backend/realtime')
       resolve({
-        url: `http://${host}:${info.port}`,
-        close: () => new Promise((done) => server.close(() => done())),
+        url: origin,
+        // Closing twice waits for the first close.
+        close: () =>
+          (closing ??= (async () => {
+            // The backend first: it ends the realtime connections, which the server does not track.
+            await backend.close()
+            await new Promise<void>((done) => {
+              server.close(() => done())
+              // Open keep-alive connections would hold the close back.
+              if ('closeAllConnections' in server) server.closeAllConnections()
+            })
+          })()),
       })
     })
-    server.once('error', reject)
+    server.once('error', (err) => {
+      void backend.close()
+      reject(err)
+    })
   })
 }
 

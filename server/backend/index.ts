@@ -1,0 +1,79 @@
+import type { Server } from 'node:http'
+import type { Http2SecureServer, Http2Server } from 'node:http2'
+import { Hono } from 'hono'
+import { cors } from 'hono/cors'
+import { Accounts } from './accounts'
+import { authRoutes } from './auth'
+import { type Database, openDatabase } from './db'
+import { answerError } from './http'
+import { createMailer, type Mailer } from './mail'
+import { RealtimeHub } from './realtime'
+import { restRoutes } from './rest'
+import { loadKeys, type Keys } from './secrets'
+import { storageRoutes } from './storage'
+
+export interface BackendOptions {
+  readonly dataDir: string
+  readonly databaseUrl?: string
+  readonly smtpUrl?: string
+  readonly jwtSecret?: string
+  readonly ownerEmail?: string
+  /** The app's own origins: mailed links lead only there (the first is the default). */
+  readonly appOrigins: () => readonly string[]
+  /** An open database to use instead of opening one (tests share one this way). */
+  readonly database?: Database
+  readonly mailer?: Mailer
+  readonly accessTokenSeconds?: number
+  readonly now?: () => number
+}
+
+/** The local backend that stands in for the hosted one, mountable on any Hono app. */
+export interface Backend {
+  readonly http: Hono
+  readonly db: Database
+  readonly accounts: Accounts
+  readonly keys: Keys
+  readonly ownerEmail?: string
+  /** Takes the WebSocket upgrades of `server` at `path` (the realtime channels). */
+  attach(server: Server | Http2Server | Http2SecureServer, path: string): void
+  close(): Promise<void>
+}
+
+export async function openBackend(options: BackendOptions): Promise<Backend> {
+  const keys = await loadKeys(options.dataDir, options.jwtSecret)
+  const db = options.database ?? (await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir }))
+  const accounts = new Accounts({
+    db,
+    keys,
+    mailer: options.mailer ?? createMailer(options.dataDir, options.smtpUrl),
+    accessTokenSeconds: options.accessTokenSeconds,
+    now: options.now,
+  })
+  const http = new Hono()
+  // The publishable key and the bearer token travel as headers, so a web app on another origin
+  // may call; what it may do is decided by the token alone.
+  http.use('*', cors({ origin: (o) => o, allowHeaders: ['apikey', 'authorization', 'content-type', 'x-upsert'], maxAge: 600 }))
+  http.onError(answerError)
+  const realtime = new RealtimeHub(db, accounts)
+  let closing: Promise<void> | undefined
+  await realtime.start()
+  http.route('/auth', authRoutes(accounts, options.appOrigins))
+  http.route('/', restRoutes({ db, accounts, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
+  http.route('/storage', storageRoutes({ db, accounts, dataDir: options.dataDir, key: keys.signedUrls, now: options.now ?? Date.now }))
+
+  return {
+    http,
+    db,
+    accounts,
+    keys,
+    ownerEmail: options.ownerEmail,
+    attach: (server, path) => realtime.attach(server, path),
+    close() {
+      closing ??= (async () => {
+        await realtime.close()
+        if (!options.database) await db.close()
+      })()
+      return closing
+    },
+  }
+}

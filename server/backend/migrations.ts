@@ -1,0 +1,120 @@
+// The schema of the local backend, as one ordered list. Both databases run the same statements;
+// a migration, once shipped, is never edited: add a new one instead.
+
+export interface Migration {
+  readonly name: string
+  readonly sql: string
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    name: '001-accounts',
+    sql: `
+create table accounts (
+  id uuid primary key,
+  email text not null unique,
+  password_hash text,
+  email_verified boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create table one_time_codes (
+  account_id uuid not null references accounts(id) on delete cascade,
+  purpose text not null,
+  code_hash text not null,
+  new_email text,
+  tries int not null default 0,
+  expires_at timestamptz not null,
+  primary key (account_id, purpose)
+);
+create table auth_sessions (
+  id uuid primary key,
+  account_id uuid not null references accounts(id) on delete cascade,
+  revoked boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create table refresh_tokens (
+  token_hash text primary key,
+  session_id uuid not null references auth_sessions(id) on delete cascade,
+  rotated_at timestamptz,
+  created_at timestamptz not null default now()
+);
+create index refresh_tokens_session on refresh_tokens(session_id);
+`,
+  },
+  {
+    name: '002-tables',
+    sql: `
+create table scripts (
+  user_id uuid not null references accounts(id) on delete cascade,
+  id text not null,
+  data json,
+  updated_at text not null,
+  deleted boolean not null default false,
+  primary key (user_id, id)
+);
+create table profiles (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  display_name text not null default '' check (char_length(display_name) <= 80),
+  bio text not null default '' check (char_length(bio) <= 2000),
+  headshot_path text,
+  updated_at text
+);
+create table writer_rooms (
+  id text primary key,
+  owner_id uuid not null references accounts(id) on delete cascade,
+  updated_at text not null,
+  document json,
+  revision text not null default '',
+  signal_key text not null unique
+);
+create table writer_room_members (
+  room_id text not null references writer_rooms(id) on delete cascade,
+  user_id uuid not null references accounts(id) on delete cascade,
+  name text not null default '',
+  role text not null check (role in ('head', 'editor', 'commenter', 'reader')),
+  primary key (room_id, user_id)
+);
+create table project_assets (
+  id uuid primary key,
+  project_id text not null,
+  owner_id uuid not null references accounts(id) on delete cascade,
+  section text not null,
+  path text not null,
+  size int not null default 0,
+  mime text not null default '',
+  position int not null default 0,
+  caption text not null default '',
+  is_cover boolean not null default false,
+  created_at text not null
+);
+create index project_assets_project on project_assets(project_id);
+create table storage_objects (
+  bucket text not null,
+  path text not null,
+  owner_id uuid not null references accounts(id) on delete cascade,
+  content_type text not null,
+  size bigint not null,
+  created_at timestamptz not null default now(),
+  primary key (bucket, path)
+);
+create table realtime_messages (
+  id bigserial primary key,
+  payload text not null,
+  created_at timestamptz not null default now()
+);
+create table realtime_nodes (
+  id uuid primary key,
+  seen_at timestamptz not null default now()
+);
+create table realtime_presence (
+  topic text not null,
+  conn_id uuid not null,
+  node_id uuid not null,
+  key text not null,
+  payload json not null,
+  joined_at timestamptz not null default now(),
+  primary key (topic, conn_id)
+);
+`,
+  },
+]

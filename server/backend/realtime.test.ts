@@ -1,0 +1,185 @@
+import { type ChildProcess, spawn } from 'node:child_process'
+import { randomUUID } from 'node:crypto'
+import { mkdtemp, rm } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import WebSocket from 'ws'
+import { BackendClient } from '../../frame/backend'
+import type { ChangeMessage, Channel, ChannelStatus, WebSocketLike } from '../../frame/channel'
+import { memoryStorage } from '../../frame/storage'
+import { readOutbox } from './mail'
+import { signedInClient, startTestApp, type TestApp } from './testing'
+
+let app: TestApp
+beforeAll(async () => {
+  app = await startTestApp()
+})
+afterAll(async () => {
+  await app?.close()
+})
+
+async function eventually(check: () => boolean, ms = 5000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+function subscribed(channel: Channel): Promise<ChannelStatus> {
+  return new Promise((resolve) => channel.subscribe((status) => status !== 'CLOSED' && resolve(status)))
+}
+
+const row = (id: string) => ({ id, data: { id, title: id }, updated_at: new Date().toISOString(), deleted: false })
+
+describe('scripts change feed', () => {
+  it('sends each changed row to its own account only', async () => {
+    const a = await signedInClient(app)
+    const b = await signedInClient(app)
+    const heardA: ChangeMessage[] = []
+    const heardB: ChangeMessage[] = []
+    const chA = a.client.channel(`scripts:${a.user.id}`).on('postgres_changes', { event: '*', schema: 'public', table: 'scripts', filter: `user_id=eq.${a.user.id}` }, (m) => heardA.push(m))
+    const chB = b.client.channel(`scripts:${b.user.id}`).on('postgres_changes', { event: '*', schema: 'public', table: 'scripts' }, (m) => heardB.push(m))
+    expect(await subscribed(chA)).toBe('SUBSCRIBED')
+    expect(await subscribed(chB)).toBe('SUBSCRIBED')
+
+    await a.client.from('scripts').upsert(row('feed-1'))
+    await a.client.from('scripts').update({ deleted: true }).eq('id', 'feed-1')
+    await eventually(() => heardA.length === 2)
+    expect(heardA.map((m) => [m.eventType, m.new.id, m.new.deleted])).toEqual([
+      ['INSERT', 'feed-1', false],
+      ['UPDATE', 'feed-1', true],
+    ])
+    expect((heardA[0].new.data as { title: string }).title).toBe('feed-1')
+    expect(heardB).toEqual([])
+
+    // Nobody may follow another account's feed.
+    const spy = b.client.channel(`scripts:${a.user.id}`)
+    expect(await subscribed(spy)).toBe('CHANNEL_ERROR')
+    await a.client.removeChannel(chA)
+    await b.client.removeChannel(chB)
+  })
+
+  it('needs a valid access token to subscribe', async () => {
+    const anonymous = new BackendClient({
+      url: `${app.url}/backend`,
+      key: 'k',
+      storage: memoryStorage(),
+      page: null,
+      WebSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+    })
+    expect(await subscribed(anonymous.channel(`room-signal:${randomUUID()}`))).toBe('CHANNEL_ERROR')
+  })
+})
+
+describe('room-signal channels', () => {
+  it('shows every tab in presence, drops a closed one, and never echoes a broadcast', async () => {
+    const a = await signedInClient(app)
+    const b = await signedInClient(app)
+    const topic = `room-signal:${randomUUID()}`
+    const chA = a.client.channel(topic, { config: { presence: { key: 'tab-a' } } })
+    const chB = b.client.channel(topic, { config: { presence: { key: 'tab-b' } } })
+    const gotA: unknown[] = []
+    const gotB: unknown[] = []
+    chA.on('broadcast', { event: 'sync' }, (m) => gotA.push(m.payload)).on('presence', { event: 'sync' }, () => {})
+    chB.on('broadcast', { event: 'sync' }, (m) => gotB.push(m.payload))
+    await subscribed(chA)
+    await chA.track({ name: 'Ana' })
+    await subscribed(chB)
+    await chB.track({ name: 'Ben' })
+    await eventually(() => Object.keys(chA.presenceState()).length === 2 && Object.keys(chB.presenceState()).length === 2)
+    expect(chB.presenceState()['tab-a']).toEqual([{ name: 'Ana' }])
+
+    await chA.send({ type: 'broadcast', event: 'sync', payload: { n: 1 } })
+    await eventually(() => gotB.length === 1)
+    expect(gotB).toEqual([{ n: 1 }])
+    await new Promise((r) => setTimeout(r, 100))
+    expect(gotA).toEqual([])
+
+    await b.client.removeChannel(chB)
+    await eventually(() => Object.keys(chA.presenceState()).join() === 'tab-a')
+    await a.client.removeChannel(chA)
+  })
+})
+
+// Two real server processes on one PostgreSQL server: events cross between them.
+describe.runIf(process.env.DATABASE_URL)('across server processes', () => {
+  const children: ChildProcess[] = []
+  let dataDir = ''
+  afterAll(async () => {
+    for (const c of children) c.kill('SIGTERM')
+    if (dataDir) await rm(dataDir, { recursive: true, force: true })
+  })
+
+  async function serverProcess(): Promise<string> {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, '..', 'main.ts')], {
+      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, JWT_SECRET: 'shared-test-secret' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    children.push(child)
+    return new Promise((resolve, reject) => {
+      child.once('exit', (code) => reject(new Error(`server exited with ${code}`)))
+      child.stdout?.on('data', (chunk: Buffer) => {
+        const m = /running at (\S+)\/app/.exec(String(chunk))
+        if (m) resolve(m[1])
+      })
+    })
+  }
+
+  async function account(url: string) {
+    const email = `cross.${randomUUID().slice(0, 8)}@example.com`
+    const client = new BackendClient({
+      url: `${url}/backend`,
+      key: 'k',
+      storage: memoryStorage(),
+      page: null,
+      WebSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+    })
+    await client.auth.signUp({ email, password: 'secret-12' })
+    const mail = (await readOutbox(dataDir)).find((m) => m.to === email)
+    const code = /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
+    const { data } = await client.auth.verifyOtp({ email, token: code, type: 'signup' })
+    return { client, id: data?.user.id ?? '', email }
+  }
+
+  it('delivers a change, presence and broadcasts to subscribers of the other process', async () => {
+    dataDir = await mkdtemp(path.join(tmpdir(), 'qh-cross-'))
+    const [one, two] = await Promise.all([serverProcess(), serverProcess()])
+    const writer = await account(one)
+    const reader = new BackendClient({
+      url: `${two}/backend`,
+      key: 'k',
+      storage: memoryStorage(),
+      page: null,
+      WebSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+    })
+    expect((await reader.auth.signInWithPassword({ email: writer.email, password: 'secret-12' })).error).toBeNull()
+
+    const heard: ChangeMessage[] = []
+    const feed = reader.channel(`scripts:${writer.id}`).on('postgres_changes', { event: '*', schema: 'public', table: 'scripts' }, (m) => heard.push(m))
+    expect(await subscribed(feed)).toBe('SUBSCRIBED')
+    const big = { ...row('cross-1'), data: { id: 'cross-1', blocks: 'x'.repeat(20_000) } }
+    await writer.client.from('scripts').upsert(big)
+    await eventually(() => heard.length === 1)
+    expect((heard[0].new.data as { blocks: string }).blocks).toHaveLength(20_000)
+
+    const other = await account(two)
+    const topic = `room-signal:${randomUUID()}`
+    const chOne = writer.client.channel(topic, { config: { presence: { key: 'one' } } })
+    const chTwo = other.client.channel(topic, { config: { presence: { key: 'two' } } })
+    const got: unknown[] = []
+    chTwo.on('broadcast', { event: 'rtc' }, (m) => got.push(m.payload))
+    await subscribed(chOne)
+    await subscribed(chTwo)
+    await chOne.track({ name: 'one' })
+    await chTwo.track({ name: 'two' })
+    await eventually(() => Object.keys(chOne.presenceState()).length === 2 && Object.keys(chTwo.presenceState()).length === 2)
+    await chOne.send({ type: 'broadcast', event: 'rtc', payload: { kind: 'join' } })
+    await eventually(() => got.length === 1)
+    await writer.client.removeChannel(chOne)
+    await eventually(() => Object.keys(chTwo.presenceState()).join() === 'two')
+    await other.client.removeChannel(chTwo)
+    await reader.removeChannel(feed)
+  }, 60_000)
+})

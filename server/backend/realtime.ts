@@ -1,0 +1,258 @@
+// Realtime channels over WebSocket: the change feed `scripts:<userId>` (only to that account),
+// and `room-signal:<key>` with presence and broadcast (never echoed to the sender). When several
+// processes share one PostgreSQL server, every event also goes out by NOTIFY, so subscribers on
+// every process receive it; presence lives in a table all of them read.
+
+import { randomUUID } from 'node:crypto'
+import type { IncomingMessage, Server } from 'node:http'
+import type { Http2SecureServer, Http2Server } from 'node:http2'
+import type { Duplex } from 'node:stream'
+import { type WebSocket, WebSocketServer } from 'ws'
+import type { Accounts, Caller } from './accounts'
+import type { Database } from './db'
+
+type Change = { schema: 'public'; table: string; eventType: 'INSERT' | 'UPDATE' | 'DELETE'; new: Record<string, unknown>; old: Record<string, unknown> }
+
+type BusMessage =
+  | { kind: 'change'; topic: string; change: Change }
+  | { kind: 'broadcast'; topic: string; event: string; payload: unknown; from: string }
+  | { kind: 'presence'; topic: string }
+
+interface Connection {
+  readonly id: string
+  readonly socket: WebSocket
+  caller: Caller | null
+  /** Topic → presence key. */
+  readonly topics: Map<string, string>
+  alive: boolean
+}
+
+const NOTIFY_LIMIT = 7000
+const MAX_MESSAGE = 256 * 1024
+const MAX_PRESENCE = 8 * 1024
+const HEARTBEAT_MS = 15_000
+/** A process that has not been seen this long no longer counts; its presence is gone. */
+const NODE_TIMEOUT_S = 45
+const ROOM_TOPIC = /^room-signal:[A-Za-z0-9_-]{1,200}$/
+const SCRIPTS_TOPIC = /^scripts:([0-9a-f-]{36})$/
+
+export class RealtimeHub {
+  readonly nodeId = randomUUID()
+  private readonly wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE })
+  private readonly subscribers = new Map<string, Set<Connection>>()
+  private readonly connections = new Set<Connection>()
+  private channel = ''
+  private stopListening: (() => Promise<void>) | null = null
+  private heartbeat: ReturnType<typeof setInterval> | null = null
+  private closed = false
+  private writes = 0
+
+  constructor(
+    private readonly db: Database,
+    private readonly accounts: Accounts,
+  ) {}
+
+  /** Registers this process and, on a shared server, starts following the other processes. */
+  async start(): Promise<void> {
+    await this.db.query('insert into realtime_nodes (id) values ($1)', [this.nodeId])
+    if (this.db.kind === 'server') {
+      const [{ schema }] = await this.db.query<{ schema: string }>('select current_schema() as schema')
+      this.channel = `qh_realtime_${schema}`
+      this.stopListening = await this.db.listen(this.channel, (payload) => void this.fromOtherProcess(payload))
+    }
+    this.heartbeat = setInterval(() => void this.beat(), HEARTBEAT_MS)
+    this.heartbeat.unref()
+  }
+
+  /** Takes the WebSocket upgrades of `server` at `path`. */
+  attach(server: Server | Http2Server | Http2SecureServer, path: string): void {
+    ;(server as Server).on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+      if (new URL(req.url ?? '/', 'http://x').pathname !== path) return
+      this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
+    })
+  }
+
+  /** A row of a table with a change feed was written: its owner's channel hears it. */
+  publishChange(table: string, eventType: Change['eventType'], row: Record<string, unknown>): void {
+    const owner = row.user_id
+    if (typeof owner !== 'string') return
+    const change: Change =
+      eventType === 'DELETE'
+        ? { schema: 'public', table, eventType, new: {}, old: { user_id: row.user_id, id: row.id } }
+        : { schema: 'public', table, eventType, new: row, old: {} }
+    void this.publish({ kind: 'change', topic: `${table}:${owner}`, change })
+  }
+
+  async close(): Promise<void> {
+    this.closed = true
+    if (this.heartbeat) clearInterval(this.heartbeat)
+    for (const conn of this.connections) conn.socket.terminate()
+    this.connections.clear()
+    this.subscribers.clear()
+    await this.stopListening?.()
+    await this.db.query('delete from realtime_presence where node_id = $1', [this.nodeId]).catch(() => {})
+    await this.db.query('delete from realtime_nodes where id = $1', [this.nodeId]).catch(() => {})
+    await new Promise<void>((done) => this.wss.close(() => done()))
+  }
+
+  private accept(socket: WebSocket): void {
+    const conn: Connection = { id: randomUUID(), socket, caller: null, topics: new Map(), alive: true }
+    this.connections.add(conn)
+    socket.on('pong', () => {
+      conn.alive = true
+    })
+    socket.on('message', (data) => {
+      let message: unknown
+      try {
+        message = JSON.parse(String(data))
+      } catch {
+        return
+      }
+      if (message && typeof message === 'object') void this.onMessage(conn, message as Record<string, unknown>).catch(() => {})
+    })
+    socket.on('close', () => void this.drop(conn))
+    socket.on('error', () => socket.terminate())
+  }
+
+  private async onMessage(conn: Connection, m: Record<string, unknown>): Promise<void> {
+    const topic = typeof m.topic === 'string' ? m.topic : ''
+    switch (m.type) {
+      case 'join':
+        return this.join(conn, topic, m.token, m.key)
+      case 'leave':
+        return this.leave(conn, topic)
+      case 'token': {
+        const caller = await this.accounts.verifyAccessToken(typeof m.token === 'string' ? m.token : null)
+        // A token of another account ends what this connection was allowed to hear.
+        if (caller && conn.caller && caller.id !== conn.caller.id) conn.socket.close()
+        else if (caller) conn.caller = caller
+        return
+      }
+      case 'track': {
+        const key = conn.topics.get(topic)
+        const payload = m.payload
+        if (key === undefined || !payload || typeof payload !== 'object' || Array.isArray(payload)) return
+        const json = JSON.stringify(payload)
+        if (json.length > MAX_PRESENCE) return
+        await this.db.query(
+          `insert into realtime_presence (topic, conn_id, node_id, key, payload) values ($1, $2, $3, $4, $5::json)
+           on conflict (topic, conn_id) do update set payload = excluded.payload`,
+          [topic, conn.id, this.nodeId, key, json],
+        )
+        return this.publish({ kind: 'presence', topic })
+      }
+      case 'untrack':
+        if (!conn.topics.has(topic)) return
+        await this.db.query('delete from realtime_presence where topic = $1 and conn_id = $2', [topic, conn.id])
+        return this.publish({ kind: 'presence', topic })
+      case 'broadcast':
+        if (!conn.topics.has(topic) || !topic.startsWith('room-signal:') || typeof m.event !== 'string' || m.event.length > 64) return
+        return this.publish({ kind: 'broadcast', topic, event: m.event, payload: m.payload ?? {}, from: conn.id })
+    }
+  }
+
+  private async join(conn: Connection, topic: string, token: unknown, key: unknown): Promise<void> {
+    const refuse = (message: string) => send(conn, { type: 'join_error', topic, message })
+    const caller = await this.accounts.verifyAccessToken(typeof token === 'string' ? token : null)
+    if (!caller) return refuse('Sign in to join this channel.')
+    if (conn.caller && conn.caller.id !== caller.id) return refuse('This connection belongs to another account.')
+    conn.caller = caller
+    const scripts = SCRIPTS_TOPIC.exec(topic)
+    if (scripts) {
+      if (scripts[1] !== caller.id) return refuse('You can only follow your own scripts.')
+    } else if (!ROOM_TOPIC.test(topic)) return refuse('There is no such channel.')
+    const presenceKey = typeof key === 'string' && key !== '' && key.length <= 100 ? key : conn.id
+    conn.topics.set(topic, presenceKey)
+    const set = this.subscribers.get(topic) ?? new Set()
+    this.subscribers.set(topic, set)
+    set.add(conn)
+    send(conn, { type: 'joined', topic })
+    if (!scripts) send(conn, { type: 'presence', topic, state: await this.presenceState(topic) })
+  }
+
+  private async leave(conn: Connection, topic: string): Promise<void> {
+    if (!conn.topics.delete(topic)) return
+    this.subscribers.get(topic)?.delete(conn)
+    if (this.subscribers.get(topic)?.size === 0) this.subscribers.delete(topic)
+    const gone = await this.db.query('delete from realtime_presence where topic = $1 and conn_id = $2 returning 1', [topic, conn.id])
+    if (gone.length > 0) await this.publish({ kind: 'presence', topic })
+  }
+
+  private async drop(conn: Connection): Promise<void> {
+    this.connections.delete(conn)
+    if (this.closed) return
+    for (const topic of [...conn.topics.keys()]) await this.leave(conn, topic).catch(() => {})
+  }
+
+  private async presenceState(topic: string): Promise<Record<string, unknown[]>> {
+    const rows = await this.db.query<{ key: string; payload: unknown }>(
+      `select p.key, p.payload from realtime_presence p join realtime_nodes n on n.id = p.node_id
+       where p.topic = $1 and n.seen_at > now() - make_interval(secs => $2) order by p.joined_at, p.conn_id`,
+      [topic, NODE_TIMEOUT_S],
+    )
+    const state: Record<string, unknown[]> = {}
+    for (const r of rows) state[r.key] = [...(state[r.key] ?? []), r.payload]
+    return state
+  }
+
+  /** Delivers here, and on a shared server to the other processes. */
+  private async publish(message: BusMessage): Promise<void> {
+    await this.deliver(message)
+    if (!this.channel || this.closed) return
+    let payload = JSON.stringify({ node: this.nodeId, message })
+    // NOTIFY carries at most 8000 bytes; larger messages wait in a table for the others to read.
+    if (Buffer.byteLength(payload) > NOTIFY_LIMIT) {
+      const [{ id }] = await this.db.query<{ id: number }>('insert into realtime_messages (payload) values ($1) returning id', [JSON.stringify(message)])
+      payload = JSON.stringify({ node: this.nodeId, ref: id })
+      if (++this.writes % 100 === 0) await this.db.query("delete from realtime_messages where created_at < now() - interval '5 minutes'")
+    }
+    await this.db.notify(this.channel, payload)
+  }
+
+  private async fromOtherProcess(raw: string): Promise<void> {
+    let note: { node?: string; message?: BusMessage; ref?: number }
+    try {
+      note = JSON.parse(raw)
+    } catch {
+      return
+    }
+    if (note.node === this.nodeId) return
+    let message = note.message
+    if (!message && typeof note.ref === 'number') {
+      const [row] = await this.db.query<{ payload: string }>('select payload from realtime_messages where id = $1', [note.ref])
+      message = row ? (JSON.parse(row.payload) as BusMessage) : undefined
+    }
+    if (message) await this.deliver(message)
+  }
+
+  private async deliver(message: BusMessage): Promise<void> {
+    const set = this.subscribers.get(message.topic)
+    if (!set || set.size === 0) return
+    if (message.kind === 'change') for (const conn of set) send(conn, { type: 'change', topic: message.topic, ...message.change })
+    else if (message.kind === 'broadcast') {
+      for (const conn of set) if (conn.id !== message.from) send(conn, { type: 'broadcast', topic: message.topic, event: message.event, payload: message.payload })
+    } else {
+      const state = await this.presenceState(message.topic)
+      for (const conn of this.subscribers.get(message.topic) ?? []) send(conn, { type: 'presence', topic: message.topic, state })
+    }
+  }
+
+  /** Marks this process as alive and drops connections that stopped answering pings. */
+  private async beat(): Promise<void> {
+    for (const conn of this.connections) {
+      if (!conn.alive) {
+        conn.socket.terminate()
+        continue
+      }
+      conn.alive = false
+      conn.socket.ping()
+    }
+    await this.db.query('update realtime_nodes set seen_at = now() where id = $1', [this.nodeId]).catch(() => {})
+    await this.db.query('delete from realtime_nodes where seen_at < now() - make_interval(secs => $1)', [NODE_TIMEOUT_S * 4]).catch(() => {})
+    await this.db.query('delete from realtime_presence p where not exists (select 1 from realtime_nodes n where n.id = p.node_id)').catch(() => {})
+  }
+}
+
+function send(conn: Connection, message: Record<string, unknown>): void {
+  if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(message))
+}

@@ -1,0 +1,157 @@
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { type Accounts, Refusal, type Caller } from './accounts'
+import type { Database, Queryable } from './db'
+import { jsonBody, requireCaller } from './http'
+import {
+  canEditProject,
+  deleteStatement,
+  insertStatement,
+  project,
+  type Query,
+  Sql,
+  selectStatement,
+  type Statement,
+  tableSpec,
+  updateStatement,
+} from './tables'
+
+/** Where changed rows of tables with a change feed go (the realtime channels). */
+export type ChangeSink = (table: string, eventType: 'INSERT' | 'UPDATE' | 'DELETE', row: Record<string, unknown>) => void
+
+export interface RestContext {
+  readonly db: Database
+  readonly accounts: Accounts
+  readonly ownerEmail?: string
+  readonly changed: ChangeSink
+}
+
+/** `/rest/<table>` (queries) and `/rpc/<name>` (stored procedures), for signed-in callers only. */
+export function restRoutes(ctx: RestContext): Hono {
+  const app = new Hono()
+  // Whole projects travel in `scripts.data`, several megabytes each.
+  app.use('/rest/*', bodyLimit({ maxSize: 32 * 1024 * 1024, onError: (c) => c.json({ error: 'That is too much to save at once.' }, 413) }))
+
+  app.post('/rest/:table', async (c) => {
+    const caller = await requireCaller(c, ctx.accounts)
+    const body = (await jsonBody(c)) as unknown as Query
+    return c.json(await runQuery(ctx, c.req.param('table'), body, caller))
+  })
+
+  app.post('/rpc/:name', async (c) => {
+    const caller = await requireCaller(c, ctx.accounts)
+    const name = c.req.param('name')
+    const procedure = Object.hasOwn(PROCEDURES, name) ? PROCEDURES[name] : undefined
+    if (!procedure) throw new Refusal(404, `There is no procedure "${name.slice(0, 60)}".`)
+    return c.json(await procedure(ctx, caller, await jsonBody(c)))
+  })
+
+  return app
+}
+
+/** Runs one query for `caller`; the answer is what the client's query resolves to. */
+export async function runQuery(ctx: RestContext, table: string, query: Query, caller: Caller): Promise<unknown> {
+  const spec = tableSpec(table)
+  let rows: Record<string, unknown>[]
+  let statement: Statement
+  switch (query.action) {
+    case 'select':
+      statement = selectStatement(table, query, caller.id)
+      rows = await run(ctx.db, statement)
+      return single(query, rows)
+    case 'insert':
+    case 'upsert': {
+      statement = insertStatement(table, query, caller.id)
+      const sent = Array.isArray(query.values) ? query.values.length : 1
+      const st = statement
+      rows = await ctx.db.transaction(async (tx) => {
+        const written = await run(tx, st)
+        // A row left out by the insert rule, or an existing row the caller may not change.
+        if (written.length < sent) throw new Refusal(403, 'You may not write one or more of these rows.')
+        return written
+      })
+      break
+    }
+    case 'update':
+      statement = updateStatement(table, query, caller.id)
+      rows = await run(ctx.db, statement)
+      break
+    case 'delete':
+      statement = deleteStatement(table, query, caller.id)
+      rows = await run(ctx.db, statement)
+      break
+    default:
+      throw new Refusal(400, 'Unknown query action.')
+  }
+  if (spec.feed) {
+    for (const row of rows) {
+      const { __inserted, ...rest } = row
+      const event = query.action === 'delete' ? 'DELETE' : __inserted === true ? 'INSERT' : 'UPDATE'
+      ctx.changed(table, event, rest)
+    }
+  }
+  if (!query.returning) return null
+  return single(
+    query,
+    rows.map((r) => project(r, statement.selected)),
+  )
+}
+
+function single(query: Query, rows: Record<string, unknown>[]): unknown {
+  if (query.single !== 'maybe' && query.single !== 'one') return rows
+  if (rows.length > 1) throw new Refusal(406, 'More than one row matched.')
+  if (rows.length === 0 && query.single === 'one') throw new Refusal(406, 'No row matched.')
+  return rows[0] ?? null
+}
+
+/** Runs a statement; database refusals become messages a writer may read. */
+async function run(q: Queryable, statement: Statement): Promise<Record<string, unknown>[]> {
+  try {
+    return await q.query(statement.text, statement.params)
+  } catch (err) {
+    const code = (err as { code?: string }).code
+    if (code === '23505') throw new Refusal(409, 'That row exists already.')
+    if (code === '23514' || code === '22001') throw new Refusal(400, 'A value is too long or not allowed.')
+    if (code === '23502' || code === '23503' || code === '22P02' || code === '22007' || code === '22008')
+      throw new Refusal(400, 'A value is missing or not allowed.')
+    throw err
+  }
+}
+
+type Procedure = (ctx: RestContext, caller: Caller, args: Record<string, unknown>) => Promise<unknown>
+
+/** True when `caller` is the owner's account: its verified address is the `OWNER_EMAIL` setting. */
+export async function isCreator(ctx: Pick<RestContext, 'accounts' | 'ownerEmail'>, caller: Caller): Promise<boolean> {
+  const owner = ctx.ownerEmail?.trim().toLowerCase()
+  if (!owner) return false
+  const user = await ctx.accounts.user(caller)
+  return user.email === owner && user.email_verified
+}
+
+const text = (v: unknown, name: string) => {
+  if (typeof v !== 'string' || v === '') throw new Refusal(400, `"${name}" is missing.`)
+  return v
+}
+
+/** Stored procedures by name, with named arguments. */
+export const PROCEDURES: Readonly<Record<string, Procedure>> = {
+  is_creator: (ctx, caller) => isCreator(ctx, caller),
+
+  /** The caller's role in a writers' room, or null. */
+  writer_room_role: async (ctx, caller, args) => {
+    const [row] = await ctx.db.query<{ role: string }>('select role from writer_room_members where room_id = $1 and user_id = $2', [
+      text(args.p_room, 'p_room'),
+      caller.id,
+    ])
+    return row?.role ?? null
+  },
+
+  /** Whether the caller may add to and rearrange a project's gallery. */
+  can_edit_project_gallery: async (ctx, caller, args) => {
+    const sql = new Sql()
+    const condition = canEditProject(sql.p(text(args.p_project, 'p_project'), 'text'), caller.id, sql)
+    const [row] = await ctx.db.query<{ ok: boolean }>(`select ${condition} as ok`, sql.params)
+    return row?.ok === true
+  },
+}
+

@@ -1,0 +1,202 @@
+// File buckets: files under the data folder, metadata in `storage_objects`, read through signed
+// addresses (an HMAC over bucket, path and expiry). Files are served with their stored type,
+// which an upload may only choose from the bucket's list, never as a page or script.
+
+import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
+import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import path from 'node:path'
+import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
+import { type Accounts, Refusal } from './accounts'
+import type { Database } from './db'
+import { jsonBody, requireCaller } from './http'
+import { canEditProject, canReadProject, Sql } from './tables'
+
+export interface BucketSpec {
+  readonly maxBytes: number
+  readonly types: readonly string[]
+  /** Whether `me` may write under `folder` (the path's first segment). */
+  readonly canWrite: (db: Database, me: string, folder: string) => Promise<boolean>
+  readonly canRead: (db: Database, me: string, folder: string) => Promise<boolean>
+}
+
+const ownFolder = async (_db: Database, me: string, folder: string) => folder === me
+
+async function projectRule(db: Database, me: string, folder: string, rule: typeof canEditProject): Promise<boolean> {
+  const sql = new Sql()
+  const condition = rule(sql.p(folder, 'text'), me, sql)
+  const [row] = await db.query<{ ok: boolean }>(`select ${condition} as ok`, sql.params)
+  return row?.ok === true
+}
+
+export const BUCKETS: Readonly<Record<string, BucketSpec>> = {
+  'profile-headshots': {
+    maxBytes: 5_242_880,
+    types: ['image/jpeg', 'image/png', 'image/webp'],
+    canWrite: ownFolder,
+    canRead: ownFolder,
+  },
+  'project-gallery': {
+    maxBytes: 52_428_800,
+    types: ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'application/pdf'],
+    canWrite: (db, me, folder) => projectRule(db, me, folder, canEditProject),
+    canRead: (db, me, folder) => projectRule(db, me, folder, canReadProject),
+  },
+}
+
+const SEGMENT = /^[A-Za-z0-9_.-]{1,255}$/
+const MAX_SIGNED_SECONDS = 7 * 24 * 3600
+
+/** Splits a bucket path into safe segments, or refuses it. */
+export function parsePath(value: unknown): string[] {
+  if (typeof value !== 'string' || value.length > 1024) throw new Refusal(400, 'That file path is not allowed.')
+  const parts = value.split('/')
+  if (parts.length < 2 || parts.length > 8 || parts.some((p) => !SEGMENT.test(p) || p === '.' || p === '..'))
+    throw new Refusal(400, 'That file path is not allowed.')
+  return parts
+}
+
+function bucketOf(name: string): BucketSpec {
+  const spec = Object.hasOwn(BUCKETS, name) ? BUCKETS[name] : undefined
+  if (!spec) throw new Refusal(404, `There is no bucket "${name.slice(0, 60)}".`)
+  return spec
+}
+
+export interface StorageContext {
+  readonly db: Database
+  readonly accounts: Accounts
+  readonly dataDir: string
+  readonly key: Buffer
+  readonly now: () => number
+}
+
+/** The signature of a signed address: bucket, path and expiry (seconds since the epoch). */
+export function signature(key: Buffer, bucket: string, filePath: string, expires: number): string {
+  return createHmac('sha256', key).update(`${bucket}\n${filePath}\n${expires}`).digest('base64url')
+}
+
+export function storageRoutes(ctx: StorageContext): Hono {
+  const app = new Hono()
+  const root = path.join(ctx.dataDir, 'buckets')
+  const fileOf = (bucket: string, parts: string[]) => path.join(root, bucket, ...parts)
+  const maxUpload = Math.max(...Object.values(BUCKETS).map((b) => b.maxBytes))
+
+  app.post(
+    '/:bucket/object/*',
+    bodyLimit({ maxSize: maxUpload, onError: (c) => c.json({ error: 'That file is too large.' }, 413) }),
+    async (c) => {
+      const caller = await requireCaller(c, ctx.accounts)
+      const bucket = c.req.param('bucket')
+      const spec = bucketOf(bucket)
+      const filePath = c.req.path.slice(c.req.path.indexOf('/object/') + '/object/'.length)
+      const parts = parsePath(filePath)
+      const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+      if (!spec.types.includes(type)) throw new Refusal(415, `Files of type "${type.slice(0, 60) || 'unknown'}" cannot be stored here.`)
+      const body = Buffer.from(await c.req.arrayBuffer())
+      if (body.length > spec.maxBytes) throw new Refusal(413, 'That file is too large.')
+      if (!(await spec.canWrite(ctx.db, caller.id, parts[0]))) throw new Refusal(403, 'You may not store files in this folder.')
+      const replace = c.req.header('x-upsert') === 'true'
+      const [existing] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
+      if (existing && !replace) throw new Refusal(409, 'A file exists already at that path.')
+      const file = fileOf(bucket, parts)
+      await mkdir(path.dirname(file), { recursive: true })
+      const tmp = `${file}.${randomUUID()}.part`
+      await writeFile(tmp, body)
+      await rename(tmp, file)
+      await ctx.db.query(
+        `insert into storage_objects (bucket, path, owner_id, content_type, size) values ($1, $2, $3, $4, $5)
+         on conflict (bucket, path) do update set owner_id = excluded.owner_id, content_type = excluded.content_type, size = excluded.size, created_at = now()`,
+        [bucket, filePath, caller.id, type, body.length],
+      )
+      return c.json({ path: filePath })
+    },
+  )
+
+  app.delete('/:bucket/object', async (c) => {
+    const caller = await requireCaller(c, ctx.accounts)
+    const bucket = c.req.param('bucket')
+    const spec = bucketOf(bucket)
+    const paths = (await jsonBody(c)).paths
+    if (!Array.isArray(paths) || paths.length > 1000) throw new Refusal(400, 'Name the files to remove.')
+    const removed: { name: string }[] = []
+    for (const p of paths) {
+      let parts: string[]
+      try {
+        parts = parsePath(p)
+      } catch {
+        continue
+      }
+      const [row] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, p])
+      // The uploader may always remove its file; others need the folder's write right.
+      if (!row || (row.owner_id !== caller.id && !(await spec.canWrite(ctx.db, caller.id, parts[0])))) continue
+      await ctx.db.query('delete from storage_objects where bucket = $1 and path = $2', [bucket, p])
+      await rm(fileOf(bucket, parts), { force: true })
+      removed.push({ name: p as string })
+    }
+    return c.json(removed)
+  })
+
+  app.post('/:bucket/sign', async (c) => {
+    const caller = await requireCaller(c, ctx.accounts)
+    const bucket = c.req.param('bucket')
+    const spec = bucketOf(bucket)
+    const body = await jsonBody(c)
+    const seconds = body.expiresIn
+    if (typeof seconds !== 'number' || !Number.isFinite(seconds) || seconds < 1 || seconds > MAX_SIGNED_SECONDS)
+      throw new Refusal(400, `Signed addresses last between 1 and ${MAX_SIGNED_SECONDS} seconds.`)
+    if (!Array.isArray(body.paths) || body.paths.length > 1000) throw new Refusal(400, 'Name the files to sign.')
+    const expires = Math.floor(ctx.now() / 1000 + seconds)
+    const readable = new Map<string, boolean>()
+    const answers = []
+    for (const p of body.paths) {
+      const refused = { path: String(p), signedUrl: null, error: 'Not found' }
+      let parts: string[]
+      try {
+        parts = parsePath(p)
+      } catch {
+        answers.push(refused)
+        continue
+      }
+      if (!readable.has(parts[0])) readable.set(parts[0], await spec.canRead(ctx.db, caller.id, parts[0]))
+      const [row] = readable.get(parts[0]) ? await ctx.db.query('select 1 from storage_objects where bucket = $1 and path = $2', [bucket, p]) : []
+      if (!row) {
+        answers.push(refused)
+        continue
+      }
+      const sig = signature(ctx.key, bucket, p as string, expires)
+      const address = `/storage/${encodeURIComponent(bucket)}/signed/${parts.map(encodeURIComponent).join('/')}?expires=${expires}&signature=${sig}`
+      answers.push({ path: p as string, signedUrl: address, error: null })
+    }
+    return c.json(answers)
+  })
+
+  app.get('/:bucket/signed/*', async (c) => {
+    const bucket = c.req.param('bucket')
+    const spec = bucketOf(bucket)
+    const filePath = c.req.path.slice(c.req.path.indexOf('/signed/') + '/signed/'.length)
+    const parts = parsePath(filePath)
+    const expires = Number(c.req.query('expires'))
+    const given = Buffer.from(c.req.query('signature') ?? '')
+    const wanted = Buffer.from(signature(ctx.key, bucket, filePath, expires))
+    if (!Number.isInteger(expires) || given.length !== wanted.length || !timingSafeEqual(given, wanted)) throw new Refusal(403, 'This address is not valid.')
+    if (expires * 1000 <= ctx.now()) throw new Refusal(403, 'This address has expired.')
+    const [row] = await ctx.db.query<{ content_type: string }>('select content_type from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
+    if (!row) throw new Refusal(404, 'No such file.')
+    let data: Buffer
+    try {
+      data = await readFile(fileOf(bucket, parts))
+    } catch {
+      throw new Refusal(404, 'No such file.')
+    }
+    const type = spec.types.includes(row.content_type) ? row.content_type : 'application/octet-stream'
+    return c.body(new Uint8Array(data), 200, {
+      'Content-Type': type,
+      'X-Content-Type-Options': 'nosniff',
+      // Even a file a browser could run (a PDF's script) gets no rights on our origin.
+      'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
+      'Cache-Control': `private, max-age=${Math.max(0, Math.floor(expires - ctx.now() / 1000))}`,
+    })
+  })
+
+  return app
+}

@@ -1,0 +1,134 @@
+// Test support: a migrated database per test file without paying for a fresh embedded database
+// each time, and on a PostgreSQL server (DATABASE_URL) a schema of its own per file.
+import { randomUUID } from 'node:crypto'
+import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises'
+import { tmpdir } from 'node:os'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+import { serve } from '@hono/node-server'
+import postgres from 'postgres'
+import WebSocket from 'ws'
+import { BackendClient } from '../../frame/backend'
+import type { WebSocketLike } from '../../frame/channel'
+import { memoryStorage } from '../../frame/storage'
+import { type Database, migratedEmbeddedDump, openDatabase, schemaVersion } from './db'
+import { type Backend, type BackendOptions, openBackend } from './index'
+import { createApp } from '../app'
+import { readSettings } from '../settings'
+import { type OutboxMail, readOutbox } from './mail'
+
+/** A fresh, migrated database. Embedded ones start from a dump kept in the temp folder (an
+ *  initialised embedded database takes seconds, loading a dump a fraction of one). */
+export async function openTestDatabase(): Promise<Database> {
+  const url = process.env.DATABASE_URL
+  if (url) {
+    const schema = `t_${randomUUID().replace(/-/g, '')}`
+    const admin = postgres(url, { max: 1, onnotice: () => {} })
+    await admin.unsafe(`create schema ${schema}`)
+    const db = await openDatabase({ url, schema })
+    return {
+      ...db,
+      close: async () => {
+        await db.close()
+        await admin.unsafe(`drop schema ${schema} cascade`)
+        await admin.end()
+      },
+    }
+  }
+  return openDatabase({ template: await embeddedTemplate() })
+}
+
+async function embeddedTemplate(): Promise<Blob> {
+  const file = path.join(tmpdir(), `qh-pglite-template-${schemaVersion()}.tar`)
+  try {
+    return new Blob([await readFile(file)])
+  } catch {
+    const dump = await migratedEmbeddedDump()
+    // Written aside and renamed, so that test files starting together never read half a dump.
+    const tmp = `${file}.${randomUUID()}`
+    await writeFile(tmp, Buffer.from(await dump.arrayBuffer()))
+    await rename(tmp, file)
+    return dump
+  }
+}
+
+export interface TestBackend extends Backend {
+  readonly dataDir: string
+  outbox(): Promise<OutboxMail[]>
+}
+
+/** A backend on its own test database and temp data folder. */
+export async function openTestBackend(options: Partial<BackendOptions> = {}): Promise<TestBackend> {
+  const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-backend-'))
+  const database = options.database ?? (await openTestDatabase())
+  const backend = await openBackend({ dataDir, appOrigins: () => ['http://127.0.0.1:4820'], ...options, database })
+  return {
+    ...backend,
+    dataDir,
+    outbox: () => readOutbox(dataDir),
+    close: async () => {
+      await backend.close()
+      if (!options.database) await database.close()
+      await rm(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+/** The code of the newest sign-up mail to `email`. */
+export async function latestCode(backend: TestBackend, email: string): Promise<string> {
+  const mail = (await backend.outbox()).find((m) => m.to === email && /is your Quillhaven code/.test(m.subject))
+  const code = mail && /\b(\d{6})\b/.exec(mail.subject)?.[1]
+  if (!code) throw new Error(`No code was mailed to ${email}`)
+  return code
+}
+
+export interface TestApp {
+  readonly url: string
+  readonly backend: TestBackend
+  close(): Promise<void>
+}
+
+/** The app server with a test backend on a free loopback port. */
+export async function startTestApp(options: Partial<BackendOptions> = {}): Promise<TestApp> {
+  let origin = ''
+  const backend = await openTestBackend({ appOrigins: () => [origin], ...options })
+  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend)
+  return new Promise((resolve) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+      origin = `http://127.0.0.1:${info.port}`
+      backend.attach(server, '/backend/realtime')
+      resolve({
+        url: origin,
+        backend,
+        close: async () => {
+          // The backend first: it ends the realtime connections, which the server does not track.
+          await backend.close()
+          await new Promise<void>((done) => {
+            server.close(() => done())
+            if ('closeAllConnections' in server) server.closeAllConnections()
+          })
+        },
+      })
+    })
+  })
+}
+
+let accountSeq = 0
+
+/** A new verified account and a backend client signed in to it. */
+export async function signedInClient(app: TestApp, options: { email?: string; now?: () => number } = {}) {
+  const email = options.email ?? `tester${++accountSeq}.${randomUUID().slice(0, 8)}@example.com`
+  const password = 'test password'
+  const user = await app.backend.accounts.createVerifiedAccount(email, password)
+  const client = new BackendClient({
+    url: `${app.url}/backend`,
+    key: 'test-key',
+    storage: memoryStorage(),
+    page: null,
+    now: options.now,
+    WebSocket: WebSocket as unknown as new (url: string) => WebSocketLike,
+  })
+  const { error } = await client.auth.signInWithPassword({ email, password })
+  if (error) throw new Error(error.message)
+  return { client, user, email, password }
+}

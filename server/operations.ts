@@ -1,0 +1,118 @@
+// Server operations: one table maps each fixed id (the SHA-256 of the operation's name, in hex)
+// to its method, middleware and handler. The client posts {data} to `/_serverFn/<id>` (a GET
+// sends it as the search value `data`); a refusal answers 4xx with {error: message}.
+
+import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
+import { Hono } from 'hono'
+import { Refusal, type Caller } from './backend/accounts'
+import { answerError, clientAddress, requireCaller } from './backend/http'
+import type { Backend } from './backend/index'
+import { isCreator } from './backend/rest'
+
+export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
+
+export interface OperationContext {
+  readonly data: unknown
+  /** The signed-in caller; always there under a middleware. */
+  readonly caller: Caller | null
+  /** True when the request carries a valid creator pass of the caller's (the owner's) account. */
+  readonly creator: boolean
+  readonly backend: Backend
+  /** The client's network address, for rate limits. */
+  readonly client: string
+}
+
+export interface ServerOperation {
+  readonly name: string
+  readonly id: string
+  readonly method: 'GET' | 'POST'
+  readonly middleware?: Middleware
+  handler(ctx: OperationContext): Promise<unknown>
+}
+
+export const operationId = (name: string): string => createHash('sha256').update(name).digest('hex')
+
+export function defineOperation(spec: Omit<ServerOperation, 'id'>): ServerOperation {
+  return { ...spec, id: operationId(spec.name) }
+}
+
+/** A refusal of an operation, answered with its status and message. */
+export const refuse = (status: number, message: string) => new Refusal(status, message)
+
+// ---- The creator pass: "<expiry ms>.<signature>", bound to one account.
+
+const CREATOR_PASS_MS = 8 * 3600_000
+
+export function issueCreatorPass(key: Buffer, accountId: string, now = Date.now()): string {
+  const expiry = now + CREATOR_PASS_MS
+  return `${expiry}.${creatorSignature(key, accountId, expiry)}`
+}
+
+/** Whether `pass` was issued by this server to `accountId` and has not expired. */
+export function validCreatorPass(key: Buffer, pass: string | undefined, accountId: string, now = Date.now()): boolean {
+  const m = /^(\d{1,16})\.([A-Za-z0-9_-]{43})$/.exec(pass ?? '')
+  if (!m) return false
+  const expiry = Number(m[1])
+  const given = Buffer.from(m[2])
+  const wanted = Buffer.from(creatorSignature(key, accountId, expiry))
+  return expiry > now && given.length === wanted.length && timingSafeEqual(given, wanted)
+}
+
+const creatorSignature = (key: Buffer, accountId: string, expiry: number) =>
+  createHmac('sha256', key).update(`creator:${accountId}:${expiry}`).digest('base64url')
+
+// ---- The operations. Later features add theirs to this list.
+
+const unlockCreatorControl = defineOperation({
+  name: 'unlockCreatorControl',
+  method: 'POST',
+  middleware: 'authMiddleware',
+  async handler({ data, caller, backend, client }) {
+    const who = caller as Caller
+    const password = (data as { password?: unknown } | null)?.password
+    const refused = refuse(403, 'That password did not match, or this account is not the creator account.')
+    if (!(await backend.accounts.confirmPassword(who, password, client))) throw refused
+    if (!(await isCreator(backend, who))) throw refused
+    return issueCreatorPass(backend.keys.creatorPass, who.id)
+  },
+})
+
+export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl]
+
+/** The `/_serverFn/<id>` routes of `operations`. */
+export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS): Hono {
+  const byId = new Map(operations.map((op) => [op.id, op]))
+  if (byId.size !== operations.length) throw new Error('Two server operations share one id')
+  const app = new Hono()
+  app.onError(answerError)
+
+  app.on(['GET', 'POST'], '/:id', async (c) => {
+    const op = byId.get(c.req.param('id'))
+    if (!op) return c.json({ error: 'No such operation.' }, 404)
+    if (op.method !== c.req.method) return c.json({ error: `This operation takes ${op.method}.` }, 405)
+    let data: unknown = null
+    try {
+      if (op.method === 'GET') {
+        const raw = c.req.query('data')
+        data = raw ? JSON.parse(raw) : null
+      } else {
+        const body = (await c.req.json()) as { data?: unknown } | null
+        data = body && typeof body === 'object' ? (body.data ?? null) : null
+      }
+    } catch {
+      return c.json({ error: 'The request could not be read.' }, 400)
+    }
+    let caller: Caller | null = null
+    if (op.middleware) {
+      caller = await requireCaller(c, backend.accounts)
+      if (op.middleware === 'verifiedAccountMiddleware' && !(await backend.accounts.isVerified(caller.id)))
+        throw refuse(403, 'Confirm your email address first: this needs a verified account.')
+    } else caller = await backend.accounts.verifyAccessToken(c.req.header('authorization')?.replace(/^Bearer\s+/i, ''))
+    const creator =
+      caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
+    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c) })
+    return c.json(answer ?? null)
+  })
+
+  return app
+}
