@@ -1,6 +1,5 @@
 // The script PDF against the pages the editor draws in Chromium, read back with poppler-utils.
 import { existsSync, readFileSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { strFromU8, unzlibSync } from 'fflate'
@@ -15,7 +14,6 @@ import { pageSizes, poppler } from './poppler'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 const BIG_FISH = ['../../shared', '../../../shared'].map((s) => path.join(here, s, 'fixtures/scripts/big-fish.fountain')).find((f) => existsSync(f))
-const BOOK_FONTS = path.join(here, '..', 'assets', 'book-fonts')
 
 let bed: EditorBed
 let browser: Browser
@@ -42,11 +40,6 @@ async function open(blocks: Block[], extra: { issues?: ProofIssue[]; titlePage?:
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text())
   })
-  if (!existsSync(BOOK_FONTS)) {
-    // The book typefaces live beside the print-book PDF; where they are absent, answer Tinos from its package.
-    const tinos = path.dirname(createRequire(import.meta.url).resolve('@expo-google-fonts/tinos/package.json'))
-    await page.route('**/assets/book-fonts/tinos-regular.ttf', (route) => route.fulfill({ path: path.join(tinos, '400Regular', 'Tinos_400Regular.ttf') }))
-  }
   // The bed page reads these beside the editor's own options.
   await openBed(page, bed, blocks, extra as BedOptions)
   return { page, errors }

@@ -1,12 +1,20 @@
 // The typefaces of the script PDF: which embedded face draws a text that the page view shows in a
 // given CSS font family, and where the app serves each face's file. The build emits every file
-// under a content-hashed name (Vite's `new URL(…, import.meta.url)` form, which also runs as it is
-// under Node), so the offline worker precaches them with the rest of the built files.
+// under a content-hashed name (the screenplay faces in Vite's `new URL(…, import.meta.url)` form,
+// which also runs as it is under Node), so the offline worker precaches them with the rest.
+
+import { BOOK_FONT_FILES } from './bookFonts'
 
 export type PdfFamily = 'courier' | 'courierhaven' | 'tinos' | 'arimo' | 'garamond'
 
 /** regular, bold, italic, bold italic */
 type Faces = readonly [string, string, string, string]
+
+/** The print-book files of a book typeface, shared with the print PDF. */
+const bookFaces = (stem: string): Faces => {
+  const file = (face: string) => BOOK_FONT_FILES[`assets/book-fonts/${stem}-${face}.ttf`]
+  return [file('regular'), file('bold'), file('italic'), file('bolditalic')]
+}
 
 // Courier Prime is embedded from its full TrueType files: the Latin-subset web font lacks letters
 // such as "ł" and "ś", so a script naming Łódź could not be drawn in it.
@@ -23,24 +31,9 @@ const FILES: Readonly<Record<PdfFamily, Faces>> = {
     new URL('../assets/fonts/Courierhaven-Italic.ttf', import.meta.url).href,
     new URL('../assets/fonts/Courierhaven-BoldItalic.ttf', import.meta.url).href,
   ],
-  tinos: [
-    new URL('../assets/book-fonts/tinos-regular.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/tinos-bold.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/tinos-italic.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/tinos-bolditalic.ttf', import.meta.url).href,
-  ],
-  arimo: [
-    new URL('../assets/book-fonts/arimo-regular.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/arimo-bold.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/arimo-italic.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/arimo-bolditalic.ttf', import.meta.url).href,
-  ],
-  garamond: [
-    new URL('../assets/book-fonts/eb-garamond-regular.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/eb-garamond-bold.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/eb-garamond-italic.ttf', import.meta.url).href,
-    new URL('../assets/book-fonts/eb-garamond-bolditalic.ttf', import.meta.url).href,
-  ],
+  tinos: bookFaces('tinos'),
+  arimo: bookFaces('arimo'),
+  garamond: bookFaces('eb-garamond'),
 }
 
 /** The address of the file of one face of `family`, or undefined for a family without files. */

@@ -24,7 +24,9 @@ function inflatedStreams(bytes: Uint8Array): string {
   return out
 }
 
-const fromDisk = async (url: string) => new Response(await readFile(fileURLToPath(url)))
+const root = path.resolve(import.meta.dirname, '..')
+/** The font files from the checkout: the screenplay faces come as file addresses, the book faces as site paths. */
+const fromDisk = async (url: string) => new Response(await readFile(url.startsWith('file:') ? fileURLToPath(url) : path.join(root, url)))
 
 const pdf = popplerTools()
 afterAll(() => pdf.close())
@@ -111,6 +113,7 @@ describe('writeScriptPdf', () => {
         word('Łódź', 108, { top: 72, bold: true }),
         word('rain😀', 120, { top: 86.4, family: 'courierhaven', italic: true, underline: true }),
         word('gone', 200, { top: 86.4, strike: true }),
+        word('Times', 300, { top: 86.4, family: 'tinos', italic: true }),
       ],
     },
     { words: [] },
@@ -134,6 +137,7 @@ describe('writeScriptPdf', () => {
     expect(fonts).toMatch(/[A-Z]{6}\+CourierPrime-Bold\s/)
     expect(fonts).toMatch(/[A-Z]{6}\+CourierPrime-Regular\s/)
     expect(fonts).toMatch(/[A-Z]{6}\+CourierPrime-Italic\s/)
+    expect(fonts).toMatch(/[A-Z]{6}\+Tinos-Italic\s/)
     for (const line of fonts.split('\n').slice(2).filter(Boolean)) expect(line).toMatch(/\byes\s+yes\s+yes\s/)
   })
 
@@ -186,6 +190,7 @@ describe('writeScriptPdf', () => {
       'Courierhaven-Italic.ttf',
       'courier-prime-400-normal.ttf',
       'courier-prime-700-normal.ttf',
+      'tinos-italic.ttf',
     ])
   })
 })

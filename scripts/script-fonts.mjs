@@ -1,7 +1,7 @@
 // Copies the script PDF typefaces from their registry package into assets/fonts/, with the OFL
 // licence beside them: Courier Prime (full character set, so Central European letters export) and
 // Courierhaven, the program's screenplay face, which is Courier Prime under the program's own name.
-// Run again after updating the package: `node scripts/script-fonts.mjs`.
+// Run again after updating the package: `npm run script-fonts`.
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import path from 'node:path'
