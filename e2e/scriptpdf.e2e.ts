@@ -33,7 +33,7 @@ interface Opened {
   readonly errors: string[]
 }
 
-async function open(blocks: Block[], extra: { issues?: ProofIssue[]; titlePage?: string } = {}): Promise<Opened> {
+async function open(blocks: Block[], extra: { issues?: ProofIssue[]; titlePage?: { title: string; author: string } } = {}): Promise<Opened> {
   const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
@@ -219,13 +219,13 @@ describe('a page of mixed lines', () => {
 describe('a printed title page before three script pages', () => {
   it('gives one PDF page more than the script, with folios from the second script page on', async () => {
     const blocks: Block[] = Array.from({ length: 90 }, (_, i) => ({ id: `l${i}`, type: 'action', text: `Line ${i + 1} of the night.` }))
-    const { page, errors } = await open(blocks, { titlePage: 'The Long Night' })
+    const { page, errors } = await open(blocks, { titlePage: { title: 'The Long Night', author: 'Ann Author' } })
     const pages = await page.locator('section[aria-label^="Page "]').count()
     expect(pages).toBeGreaterThanOrEqual(3)
     const texts = pageTexts(await exportPdf(page, 'The Long Night', 'Ann Author'))
     expect(texts).toHaveLength(pages + 1)
     expect(texts[0]).toContain('The Long Night')
-    expect(texts[0]).toContain('Written by')
+    expect(texts[0]).toMatch(/Written by\s+Ann Author/)
     expect(firstLine(texts[0])).toBe('The Long Night')
     expect(firstLine(texts[1])).toBe('Line 1 of the night.')
     expect(texts.slice(2).map(firstLine)).toEqual(Array.from({ length: pages - 1 }, (_, i) => `${i + 2}.`))

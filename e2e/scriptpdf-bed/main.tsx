@@ -1,5 +1,5 @@
-// The editor's test bed with what the script PDF reads beside the pages: proofreading flags and a
-// printed title page of the page-view contract. `window.exportPdf` calls the export as the writing
+// The editor's test bed with what the script PDF reads beside the pages: proofreading flags and the
+// printed title page. `window.exportPdf` calls the export as the writing
 // screen's export command does: focus off, one animation frame, then the module loaded on demand.
 import '@fontsource/courier-prime/400.css'
 import '@fontsource/courier-prime/700.css'
@@ -8,19 +8,20 @@ import '@fontsource/courier-prime/700-italic.css'
 import '@fontsource/tinos/400.css'
 import { useMemo, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { PrintedTitlePage } from '../../editor/PrintedTitlePage'
 import { ScriptEditor } from '../../editor/ScriptEditor'
 import { useMeasuredPages } from '../../editor/pagination'
 import type { ProofIssue } from '../../editor/types'
 import { LAYOUT_RULES } from '../../model/rules'
-import type { Block } from '../../model/screenplay'
+import { type Block, newProject } from '../../model/screenplay'
 import { characterNames } from '../../model/stats'
 import type { BedInput } from '../editor-bed/main'
 import '../../frame/styles.css'
 
 export interface PdfBedInput extends BedInput {
   issues?: ProofIssue[]
-  /** Draws a printed title page with this title before the script pages. */
-  titlePage?: string
+  /** Draws the printed title page of a screenplay with this title and author before the script pages. */
+  titlePage?: { title: string; author: string }
 }
 
 declare global {
@@ -28,20 +29,6 @@ declare global {
     /** The PDF of the element `containerId` as base64 and the milliseconds it took, or the error's message. */
     exportPdf(title: string, author?: string, containerId?: string): Promise<{ pdf: string; ms: number } | { error: string }>
   }
-}
-
-/** A printed title page as the page view's contract draws it: hidden on screen, shown while measuring. */
-function TitlePage({ title }: { title: string }) {
-  return (
-    <section data-pdf-page="" data-pdf-show="flex" aria-label="Printed title page" className="qh-sheet hidden flex-col" style={{ paddingTop: '3.5in' }}>
-      <div data-printed-title-field="title" className="text-center">
-        {title}
-      </div>
-      <div className="text-center" style={{ marginTop: '48pt' }}>
-        Written by
-      </div>
-    </section>
-  )
 }
 
 function Bed({ input }: { input: PdfBedInput }) {
@@ -58,7 +45,7 @@ function Bed({ input }: { input: PdfBedInput }) {
   window.bed = { blocks, pageOf, units, focusId, setBlocks }
   return (
     <div id="print-script" className="py-8">
-      {input.titlePage !== undefined && <TitlePage title={input.titlePage} />}
+      {input.titlePage && <PrintedTitlePage project={newProject({ ...input.titlePage, format: 'feature' })} />}
       <ScriptEditor
         blocks={blocks}
         onChange={setBlocks}
