@@ -140,7 +140,11 @@ describe('a page of mixed lines', () => {
     { id: 'w', type: 'action', text: 'x'.repeat(80) },
     { id: 'n', type: 'note', text: 'A note that never prints.' },
   ]
-  const issues: ProofIssue[] = [{ blockId: 'u', start: 4, end: 12, kind: 'spell', message: 'Check the spelling.', fixes: ['misspelled'] }]
+  const issues: ProofIssue[] = [
+    { blockId: 'u', start: 4, end: 12, kind: 'spell', message: 'Check the spelling.', fixes: ['misspelled'] },
+    // A flag over the writer's underline: the underline stays.
+    { blockId: 'u', start: 23, end: 27, kind: 'craft', message: 'A weak word.', fixes: [] },
+  ]
   let page: Page
   let errors: string[]
   let bytes: Uint8Array
@@ -207,7 +211,7 @@ describe('a page of mixed lines', () => {
     expect(new Set(pieces.map((w) => Math.round(w.yMin))).size).toBe(2)
   })
 
-  it("keeps the writer's underline and leaves the proofreader's out", async () => {
+  it("keeps the writer's underline, flagged or not, and leaves the proofreader's out", async () => {
     const kept = words.find((w) => w.text === 'kept.')
     const lines = strokes(bytes)
     expect(lines).toHaveLength(1)

@@ -37,6 +37,8 @@ export interface MeasuredPage {
 const PAGES = '[data-pdf-page], section[aria-label^="Page "]'
 const CONTROLS = new Set(['button', 'select', 'textarea', 'input'])
 const FLAGS = ['flag-spell', 'flag-craft']
+const LINES = ['underline', 'line-through'] as const
+/** The class of the writer's mark that draws each decoration line. */
 const MARK_CLASS = { underline: STYLE_CLASSES.underline, 'line-through': STYLE_CLASSES.strike } as const
 // White space as Unicode defines it (the White_Space property).
 const WORD = /[^\t\n\v\f\r \u0085\u00a0\u1680\u2000-\u200a\u2028\u2029\u202f\u205f\u3000]+/g
@@ -58,14 +60,7 @@ export function skipForPdf(element: Element, page: Element): boolean {
  *  flag's own decoration never counts, unless the writer's mark for that line sits on the same
  *  element: a misspelled word that the writer underlined keeps its underline. */
 export function hasPdfDecoration(element: Element, page: Element, line: 'underline' | 'line-through'): boolean {
-  for (let e: Element | null = element; e && e !== page; e = e.parentElement) {
-    if (FLAGS.some((f) => e?.classList.contains(f))) {
-      if (e.classList.contains(MARK_CLASS[line])) return true
-      continue
-    }
-    if (getComputedStyle(e).textDecorationLine.includes(line)) return true
-  }
-  return false
+  return decorationsOf(element, { page, looks: new Map(), decorations: new Map() }).split(' ').includes(line)
 }
 
 type Look = Omit<MeasuredWord, 'text' | 'x' | 'top' | 'w' | 'h'> & { readonly upper: boolean }
@@ -77,18 +72,17 @@ interface Pass {
   readonly decorations: Map<Element, string>
 }
 
-/** The decoration lines that `element` and its ancestors below the page draw, flags passed over as
- *  `hasPdfDecoration` does; cached, because every line of a page shares most of its ancestors. */
+/** The decoration lines that `element` and its ancestors below the page draw, space-separated;
+ *  cached, because every line of a page shares most of its ancestors. */
 function decorationsOf(element: Element, pass: Pass): string {
   if (element === pass.page) return ''
   let lines = pass.decorations.get(element)
   if (lines !== undefined) return lines
   const above = element.parentElement ? decorationsOf(element.parentElement, pass) : ''
-  let own = ''
-  if (FLAGS.some((f) => element.classList.contains(f))) {
-    own = `${element.classList.contains(MARK_CLASS.underline) ? 'underline' : ''} ${element.classList.contains(MARK_CLASS['line-through']) ? 'line-through' : ''}`
-  } else own = getComputedStyle(element).textDecorationLine
-  lines = own === 'none' ? above : `${above} ${own}`
+  const own = FLAGS.some((f) => element.classList.contains(f))
+    ? LINES.filter((l) => element.classList.contains(MARK_CLASS[l])).join(' ')
+    : getComputedStyle(element).textDecorationLine
+  lines = own === 'none' || own === '' ? above : `${above} ${own}`
   pass.decorations.set(element, lines)
   return lines
 }
@@ -109,8 +103,8 @@ function lookOf(element: Element, pass: Pass): Look | null {
     bold: (Number.isNaN(weight) ? 400 : weight) >= 600,
     italic: style.fontStyle === 'italic' || style.fontStyle.startsWith('oblique'),
     upper: style.textTransform === 'uppercase',
-    underline: lines.includes('underline'),
-    strike: lines.includes('line-through'),
+    underline: lines.split(' ').includes('underline'),
+    strike: lines.split(' ').includes('line-through'),
   }
 }
 
