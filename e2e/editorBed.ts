@@ -12,20 +12,21 @@ import type { Block } from '../model/screenplay'
 
 // The repository root is Vite's root, so the style sheet finds its classes as in the app's build.
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const entry = path.join(root, 'e2e', 'editor-bed', 'index.html')
 
 export interface EditorBed {
   readonly url: string
   close(): Promise<void>
 }
 
-export async function startEditorBed(): Promise<EditorBed> {
+/** Builds and serves the bed page in `e2e/<name>/` (a sibling bed may add to the editor's). */
+export async function startEditorBed(name = 'editor-bed'): Promise<EditorBed> {
+  const entry = path.join(root, 'e2e', name, 'index.html')
   const outDir = await mkdtemp(path.join(tmpdir(), 'qh-editor-bed-'))
   await build({ configFile: false, root, base: './', logLevel: 'warn', plugins: [react(), tailwindcss()], build: { outDir, emptyOutDir: true, rollupOptions: { input: entry } } })
   const server = await preview({ configFile: false, root, logLevel: 'warn', build: { outDir }, preview: { port: 0, host: '127.0.0.1', open: false } })
   const base = server.resolvedUrls?.local[0]
   if (!base) throw new Error('The editor test bed has no address')
-  const url = new URL('e2e/editor-bed/index.html', base).href
+  const url = new URL(`e2e/${name}/index.html`, base).href
   return {
     url,
     close: async () => {

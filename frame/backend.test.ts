@@ -172,8 +172,10 @@ describe('password change from the account settings', () => {
     const { email, password } = await signedUp()
     const { c } = client()
     await c.auth.signInWithPassword({ email, password })
-    const wrong = await c.auth.updateUser({ password: 'brand new', current_password: 'not it' })
-    expect(wrong.error).toMatchObject({ status: 403, message: 'Your current password could not be verified.' })
+    for (const current of ['not it', undefined]) {
+      const wrong = await c.auth.updateUser({ password: 'brand new', current_password: current })
+      expect(wrong.error).toMatchObject({ status: 403, message: 'Your current password could not be verified.' })
+    }
     expect((await client().c.auth.signInWithPassword({ email, password })).error).toBeNull()
 
     expect((await c.auth.updateUser({ password: 'brand new', current_password: password })).error).toBeNull()
@@ -200,6 +202,8 @@ describe('password recovery', () => {
     expect(late).toEqual(['PASSWORD_RECOVERY'])
 
     expect((await opened.c.auth.updateUser({ password: 'new password' })).error).toBeNull()
+    // The link's sign-in sets one password without the old one, not two.
+    expect((await opened.c.auth.updateUser({ password: 'third password' })).error).toMatchObject({ status: 403 })
     expect((await client().c.auth.signInWithPassword({ email, password: 'old password' })).error).not.toBeNull()
     expect((await client().c.auth.signInWithPassword({ email, password: 'new password' })).error).toBeNull()
 

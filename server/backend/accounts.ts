@@ -220,7 +220,7 @@ export class Accounts {
   async redeemRecovery(token: unknown): Promise<Session> {
     const account = await this.redeem('recovery', token)
     await this.db.query('update accounts set email_verified = true where id = $1', [account.id])
-    return this.startSession({ ...account, email_verified: true })
+    return this.startSession({ ...account, email_verified: true }, true)
   }
 
   /** Applies a confirmed address change. */
@@ -242,8 +242,8 @@ export class Accounts {
   }
 
   /** Changes the password at once, or mails a confirmation link to a new address. A new password
-   *  ends every other sign-in of the account; with `current_password` it is taken only when that
-   *  password is the account's (answered 403 otherwise, limited like sign-in). */
+   *  ends every other sign-in of the account. It is taken only when `current_password` is the
+   *  account's (answered 403 otherwise, limited like sign-in), or once from a recovery link's sign-in. */
   async updateUser(
     caller: Caller,
     changes: { email?: unknown; password?: unknown; current_password?: unknown },
@@ -253,12 +253,16 @@ export class Accounts {
     const account = await this.findById(caller.id)
     if (!account) throw new Refusal(401, 'Your sign-in has ended. Sign in again.')
     if (changes.password !== undefined) {
-      // A change from the account settings names the current password; a recovery sign-in has none to give.
-      if (changes.current_password !== undefined && !(await this.confirmPassword(caller, changes.current_password, client))) {
+      // Only a sign-in from a recovery link may set a password without naming the current one, and
+      // only once; any other session must name it, so a stolen token cannot take the account.
+      const [session] = await this.db.query<{ recovery: boolean }>('select recovery from auth_sessions where id = $1', [caller.sessionId])
+      const fromRecovery = session?.recovery === true && changes.current_password === undefined
+      if (!fromRecovery && !(await this.confirmPassword(caller, changes.current_password, client))) {
         throw new Refusal(403, CURRENT_PASSWORD_WRONG)
       }
       const hash = await hashPassword(parsePassword(changes.password))
       await this.db.query('update accounts set password_hash = $2 where id = $1', [account.id, hash])
+      await this.db.query('update auth_sessions set recovery = false where id = $1', [caller.sessionId])
       await this.db.query('update auth_sessions set revoked = true where account_id = $1 and id <> $2', [account.id, caller.sessionId])
     }
     let pending: string | undefined
@@ -352,9 +356,10 @@ export class Accounts {
     return userOf(row)
   }
 
-  private async startSession(account: AccountRow): Promise<Session> {
+  /** A new sign-in; a `recovery` one, from a mailed link, may set a password without the old one. */
+  private async startSession(account: AccountRow, recovery = false): Promise<Session> {
     const sessionId = randomUUID()
-    await this.db.query('insert into auth_sessions (id, account_id) values ($1, $2)', [sessionId, account.id])
+    await this.db.query('insert into auth_sessions (id, account_id, recovery) values ($1, $2, $3)', [sessionId, account.id, recovery])
     return this.issue(account, sessionId, this.db)
   }
 

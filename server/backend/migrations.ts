@@ -117,4 +117,10 @@ create table realtime_presence (
 );
 `,
   },
+  {
+    name: '003-recovery-sessions',
+    sql: `
+alter table auth_sessions add column recovery boolean not null default false;
+`,
+  },
 ]
