@@ -150,8 +150,17 @@ it('opens in the app for a signed-in writer, at /book/<id> behind the sign-in gu
   await page.goto(`${server.url}/book/salt-road`)
   await page.getByRole('heading', { name: 'The Salt Road' }).waitFor({ timeout: 15_000 })
   await page.getByText('Preparing pages…').waitFor({ state: 'detached', timeout: 15_000 })
-  await page.keyboard.press('ArrowRight')
-  await expect.poll(() => pageNumber(page)).toBe('2')
+  // The first pages can appear before the page-turning view takes keys: press again while still on
+  // page 1, slower than a turn lasts, so no press turns twice.
+  await expect
+    .poll(
+      async () => {
+        if ((await pageNumber(page)) === '1') await page.keyboard.press('ArrowRight')
+        return pageNumber(page)
+      },
+      { intervals: [1000], timeout: 15_000 },
+    )
+    .toBe('2')
 
   // The print PDF takes its fonts from the files the app origin serves.
   const fonts: string[] = []
