@@ -17,6 +17,8 @@ export interface FakeBackend extends SyncBackend {
   hold(): void
   release(): void
   emit(event: string, session: SyncSession | null): void
+  /** Stored procedures by name; calling any other answers an error. */
+  procedures: Record<string, (args: Record<string, unknown>) => unknown>
   /** Delivers a change of `scripts` to the subscribers of `scripts:<userId>`. */
   feed(userId: string, row: Row): void
   channels: { name: string; removed: boolean }[]
@@ -28,11 +30,11 @@ export function createFakeBackend(): FakeBackend {
   const authListeners = new Set<(event: string, session: SyncSession | null) => void>()
   const feeds: { name: string; removed: boolean; callback?: (payload: ChangePayload) => void }[] = []
 
-  function answer<T>(line: string, compute: () => T): Promise<BackendAnswer<T>> {
+  function answer<T>(line: string, compute: () => T, refused = false): Promise<BackendAnswer<T>> {
     fake.calls.push(line)
     return new Promise((resolve) => {
       const run = () =>
-        resolve(fake.failing.some((f) => line.startsWith(f)) ? { data: null, error: { message: 'refused' } } : { data: compute(), error: null })
+        resolve(refused || fake.failing.some((f) => line.startsWith(f)) ? { data: null, error: { message: 'refused' } } : { data: compute(), error: null })
       if (holding) waiting.push(run)
       else queueMicrotask(run)
     })
@@ -71,6 +73,7 @@ export function createFakeBackend(): FakeBackend {
     session: null,
     echo: (t) => t,
     failing: [],
+    procedures: {},
     channels: feeds,
     hold() {
       holding = true
@@ -123,6 +126,10 @@ export function createFakeBackend(): FakeBackend {
           }),
         }),
       }
+    },
+    rpc(name, args = {}) {
+      const known = Object.hasOwn(fake.procedures, name)
+      return answer(`rpc ${name} ${JSON.stringify(args)}`, () => fake.procedures[name](args), !known)
     },
     channel(name) {
       const entry: (typeof feeds)[number] = { name, removed: false }

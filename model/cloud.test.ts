@@ -50,9 +50,9 @@ function setup(signedIn = true) {
     backend: fake,
     store,
     announce: () => synced++,
-    purge: async (id, userId, backend) => {
+    purge: async (id, backend) => {
       purged.push(id)
-      await purgeProjectAssets(id, { backend, userId })
+      await purgeProjectAssets(id, { backend })
     },
   })
 }
@@ -312,12 +312,16 @@ describe('the realtime feed', () => {
 })
 
 describe('deleting here', () => {
-  it('marks the row deleted at the current time, forgets the state and purges the gallery the account owns', async () => {
+  it('marks the row deleted at the current time, forgets the state and purges the gallery first', async () => {
     setup()
     fake.tables.project_assets = [
-      { id: 1, project_id: 'a', owner_id: 'u1', path: 'a/1-x.png' },
-      { id: 2, project_id: 'b', owner_id: 'u1', path: 'b/2-y.png' },
+      { id: 1, project_id: 'a', path: 'a/1-x.png' },
+      { id: 2, project_id: 'b', path: 'b/2-y.png' },
     ]
+    fake.procedures.purge_project_assets = ({ project_id }) => {
+      fake.tables.project_assets = fake.tables.project_assets.filter((r) => r.project_id !== project_id)
+      return 1
+    }
     sync.start()
     await settle()
     store.saveProject(project('a', T(1)))
@@ -330,39 +334,39 @@ describe('deleting here', () => {
     expect(scriptRow('a')).toMatchObject({ deleted: true, updated_at: T(45) })
     expect(purged).toEqual(['a'])
     expect(fake.tables.project_assets.map((r) => r.id)).toEqual([2])
-    expect(fake.calls).toContain('remove project-gallery a/1-x.png')
-    // The gallery is reached through the live row, so it goes before the row is marked deleted.
-    const marked = fake.calls.indexOf('update scripts user_id=u1 id=a')
-    expect(fake.calls.indexOf('delete project_assets id in 1')).toBeGreaterThan(-1)
-    expect(fake.calls.indexOf('delete project_assets id in 1')).toBeLessThan(marked)
+    const purge = fake.calls.indexOf('rpc purge_project_assets {"project_id":"a"}')
+    expect(purge).toBeGreaterThan(-1)
+    expect(purge).toBeLessThan(fake.calls.indexOf('update scripts user_id=u1 id=a'))
+  })
+
+  it('marks the row deleted also when the purge is refused', async () => {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject(project('a', T(1)))
+    await vi.advanceTimersByTimeAsync(1_500)
+    await settle()
+    store.deleteProject('a')
+    await settle()
+    expect(fake.calls.some((c) => c.startsWith('rpc purge_project_assets'))).toBe(true)
+    expect(scriptRow('a')).toMatchObject({ deleted: true })
   })
 })
 
 describe('purging a gallery', () => {
-  const items = [
-    { id: 1, project_id: 'p', owner_id: 'head', path: 'p/1-a.png' },
-    { id: 2, project_id: 'p', owner_id: 'editor', path: 'p/2-b.png' },
-  ]
   it.each([
-    ['the head writer of its room purges it', 'head', [{ id: 'p', owner_id: 'head' }], [], true],
-    ['an editor of the room leaves it', 'editor', [{ id: 'p', owner_id: 'head' }], [], false],
-    ['without a room, an account that uploaded only some items leaves it', 'editor', [], [], false],
-    ['a failed read of the room leaves it', 'head', [{ id: 'p', owner_id: 'head' }], ['select writer_rooms'], false],
-    ['a refused deletion keeps the files', 'head', [{ id: 'p', owner_id: 'head' }], ['delete'], false],
-  ])('%s', async (_, userId, rooms, failing, purges) => {
+    ['a refusal', (backend: FakeBackend) => backend.failing.push('rpc')],
+    [
+      'a client that throws',
+      (backend: FakeBackend) => {
+        backend.rpc = () => {
+          throw new Error('offline')
+        }
+      },
+    ],
+  ])('never raises on %s', async (_, breakIt) => {
     const backend = createFakeBackend()
-    backend.tables.project_assets = items.map((i) => ({ ...i }))
-    backend.tables.writer_rooms = rooms
-    backend.failing = failing
-    await purgeProjectAssets('p', { backend, userId })
-    expect(backend.tables.project_assets.length === 0).toBe(purges)
-    expect(backend.calls.some((c) => c.startsWith('remove'))).toBe(purges)
-  })
-
-  it('without a room, the account that uploaded every item purges it', async () => {
-    const backend = createFakeBackend()
-    backend.tables.project_assets = [{ id: 1, project_id: 'p', owner_id: 'me', path: 'p/1-a.png' }]
-    await purgeProjectAssets('p', { backend, userId: 'me' })
-    expect(backend.tables.project_assets).toEqual([])
+    breakIt(backend)
+    await expect(purgeProjectAssets('p', { backend })).resolves.toBeUndefined()
   })
 })

@@ -78,6 +78,8 @@ export interface SyncBackend {
   from(table: string): TableQuery
   channel(name: string): RealtimeChannel
   removeChannel(channel: RealtimeChannel): unknown
+  /** Calls a stored procedure with named arguments. */
+  rpc(name: string, args?: Record<string, unknown>): PromiseLike<BackendAnswer<unknown>>
   readonly storage: { from(bucket: string): { remove(paths: string[]): PromiseLike<BackendAnswer<unknown>> } }
 }
 
@@ -93,7 +95,7 @@ export interface CloudSyncOptions {
   /** Fires `qh:synced`; the screens that list projects re-read the store on it. */
   announce?: () => void
   /** Removes the gallery of a project deleted here; by default loaded on demand. */
-  purge?: (projectId: string, userId: string, backend: SyncBackend) => Promise<void>
+  purge?: (projectId: string, backend: SyncBackend) => Promise<void>
 }
 
 export interface CloudSync {
@@ -150,9 +152,9 @@ async function settle<T>(request: PromiseLike<BackendAnswer<T>>): Promise<Backen
   }
 }
 
-const defaultPurge = async (projectId: string, userId: string, backend: SyncBackend) => {
+const defaultPurge = async (projectId: string, backend: SyncBackend) => {
   const { purgeProjectAssets } = await import('../library/project-assets')
-  await purgeProjectAssets(projectId, { backend, userId })
+  await purgeProjectAssets(projectId, { backend })
 }
 
 export function createCloudSync(options: CloudSyncOptions): CloudSync {
@@ -258,10 +260,9 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     cancelTimer(projectId)
     if (states.delete(projectId)) notify()
     const at = now().toISOString()
-    // The gallery goes first: the backend grants it through the account's live row, so once the
-    // row is marked deleted its items could no longer be read or removed. Neither answer is looked
-    // at: the device tombstone and the next full sync carry the deletion.
-    void purge(projectId, accountId, backend)
+    // The gallery goes first; the backend carries the purge out only for the project's owner.
+    // Neither answer is looked at: the device tombstone and the next full sync carry the deletion.
+    void purge(projectId, backend)
       .catch(() => undefined)
       .then(() => settle(backend.from(SCRIPTS).update({ deleted: true, updated_at: at }).eq('user_id', accountId).eq('id', projectId)))
   }

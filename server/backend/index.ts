@@ -58,7 +58,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   let closing: Promise<void> | undefined
   await realtime.start()
   http.route('/auth', authRoutes(accounts, options.appOrigins))
-  http.route('/', restRoutes({ db, accounts, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
+  http.route('/', restRoutes({ db, accounts, dataDir: options.dataDir, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
   http.route('/storage', storageRoutes({ db, accounts, dataDir: options.dataDir, key: keys.signedUrls, now: options.now ?? Date.now }))
 
   return {

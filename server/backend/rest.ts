@@ -1,8 +1,10 @@
+import { rm } from 'node:fs/promises'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { type Accounts, Refusal, type Caller } from './accounts'
 import type { Database, Queryable } from './db'
 import { jsonBody, requireCaller } from './http'
+import { bucketFile, parsePath } from './storage'
 import {
   canEditProject,
   deleteStatement,
@@ -22,6 +24,8 @@ export type ChangeSink = (table: string, eventType: 'INSERT' | 'UPDATE' | 'DELET
 export interface RestContext {
   readonly db: Database
   readonly accounts: Accounts
+  /** Holds the buckets' files, which a procedure may remove. */
+  readonly dataDir: string
   readonly ownerEmail?: string
   readonly changed: ChangeSink
 }
@@ -133,6 +137,42 @@ const text = (v: unknown, name: string) => {
   return v
 }
 
+const GALLERY_BUCKET = 'project-gallery'
+
+/** Removes a project's whole gallery, rows and files, for its owner only: the head writer of its
+ *  writers' room, or, without a room, the account that uploaded every item. Room editors may delete
+ *  single items through the table, so only here can a purge be told apart and refused. The rows
+ *  are deleted and checked in one transaction, so a refusal changes nothing. Answers how many
+ *  items went. */
+async function purgeProjectAssets(ctx: RestContext, caller: Caller, projectId: string): Promise<number> {
+  const purged = await ctx.db.transaction(async (tx) => {
+    const [room] = await tx.query<{ owner_id: string }>('select owner_id from writer_rooms where id = $1 for update', [projectId])
+    const items = await tx.query<{ path: string; owner_id: string }>('delete from project_assets where project_id = $1 returning path, owner_id', [
+      projectId,
+    ])
+    const owned = room ? room.owner_id === caller.id : items.every((item) => item.owner_id === caller.id)
+    if (!owned) throw new Refusal(403, "Only the project's owner can remove its whole gallery.")
+    // An item's file sits in the project's folder; nothing outside it is touched.
+    const files = items.map((item) => item.path).filter((p) => p.startsWith(`${projectId}/`))
+    if (files.length > 0)
+      await tx.query('delete from storage_objects where bucket = $1 and path in (select json_array_elements_text($2::json))', [
+        GALLERY_BUCKET,
+        JSON.stringify(files),
+      ])
+    return { count: items.length, files }
+  })
+  for (const file of purged.files) {
+    let parts: string[]
+    try {
+      parts = parsePath(file)
+    } catch {
+      continue
+    }
+    await rm(bucketFile(ctx.dataDir, GALLERY_BUCKET, parts), { force: true })
+  }
+  return purged.count
+}
+
 /** Stored procedures by name, with named arguments. */
 export const PROCEDURES: Readonly<Record<string, Procedure>> = {
   is_creator: (ctx, caller) => isCreator(ctx, caller),
@@ -153,5 +193,7 @@ export const PROCEDURES: Readonly<Record<string, Procedure>> = {
     const [row] = await ctx.db.query<{ ok: boolean }>(`select ${condition} as ok`, sql.params)
     return row?.ok === true
   },
+
+  purge_project_assets: (ctx, caller, args) => purgeProjectAssets(ctx, caller, text(args.project_id, 'project_id')),
 }
 

@@ -47,6 +47,9 @@ export const BUCKETS: Readonly<Record<string, BucketSpec>> = {
 const SEGMENT = /^[A-Za-z0-9_.-]{1,255}$/
 const MAX_SIGNED_SECONDS = 7 * 24 * 3600
 
+/** Where a stored file lives in the data folder, from its path's safe segments. */
+export const bucketFile = (dataDir: string, bucket: string, parts: readonly string[]) => path.join(dataDir, 'buckets', bucket, ...parts)
+
 /** Splits a bucket path into safe segments, or refuses it. */
 export function parsePath(value: unknown): string[] {
   if (typeof value !== 'string' || value.length > 1024) throw new Refusal(400, 'That file path is not allowed.')
@@ -77,8 +80,7 @@ export function signature(key: Buffer, bucket: string, filePath: string, expires
 
 export function storageRoutes(ctx: StorageContext): Hono {
   const app = new Hono()
-  const root = path.join(ctx.dataDir, 'buckets')
-  const fileOf = (bucket: string, parts: string[]) => path.join(root, bucket, ...parts)
+  const fileOf = (bucket: string, parts: string[]) => bucketFile(ctx.dataDir, bucket, parts)
   const maxUpload = Math.max(...Object.values(BUCKETS).map((b) => b.maxBytes))
 
   app.post(
