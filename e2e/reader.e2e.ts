@@ -158,7 +158,7 @@ it('opens in the app for a signed-in writer, at /book/<id> behind the sign-in gu
         if ((await pageNumber(page)) === '1') await page.keyboard.press('ArrowRight')
         return pageNumber(page)
       },
-      { intervals: [1000], timeout: 15_000 },
+      { interval: 1000, timeout: 15_000 },
     )
     .toBe('2')
 
