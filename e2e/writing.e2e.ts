@@ -97,7 +97,7 @@ describe('the writing screen', () => {
     }, key)
     await first.waitForTimeout(100)
     expect(await line(first).inputValue()).toBe('Rain.')
-    expect(await first.getByLabel('Script title').inputValue()).toBe('Test Draft')
+    expect(await first.locator('header').getByLabel('Script title').inputValue()).toBe('Test Draft')
     await typeAtEnd(first, ' Mine.')
     await expect.poll(() => status(first).textContent(), { timeout: 5000 }).toBe('Saved on device')
     const saved = await stored(first, key)
@@ -129,7 +129,7 @@ describe('the writing screen', () => {
   it('the title field in the header undoes through the screen; a block value jumps to its line', async () => {
     const { context } = await signedIn()
     const page = await openScreen(context)
-    const title = page.getByLabel('Script title')
+    const title = page.locator('header').getByLabel('Script title')
     await title.click()
     await page.keyboard.press('End')
     await page.keyboard.type(' Two')

@@ -1,20 +1,54 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Maximize, Minimize, Redo2, Undo2 } from 'lucide-react'
-import { useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { Cloud, CloudAlert, CloudCheck, CloudUpload, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Type, Undo2 } from 'lucide-react'
+import { Popover } from 'radix-ui'
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
+import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { MentorPanel } from '../mentor/MentorPanel'
+import type { MentorLogEntry, MentorMode } from '../mentor/request'
+import { pushProjectNow, useProjectSync } from '../model/cloud'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
+import { FORMAT_TEMPLATES, getFormat, isScriptKind, titlePlacementOf } from '../model/formats'
+import { wordCount } from '../model/pages'
 import { layoutRuleOf } from '../model/rules'
-import { type Block, type Project, newProject, validAutosaveMinutes } from '../model/screenplay'
-import { characterNames } from '../model/stats'
+import { type Block, ELEMENT_LABELS, type ElementType, GENRES, type Project, newProject, validAutosaveMinutes } from '../model/screenplay'
+import { actLabel, characterNames, sceneList } from '../model/stats'
+import type { TypingStyle } from '../model/marks'
+import { BookPrintSettings } from '../publishing/BookPrintSettings'
+import { genresForFormat } from '../publishing/book-layout'
+import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
+import { FindReplacePopover } from './FindReplacePopover'
+import { FormattingRibbon } from './FormattingRibbon'
+import {
+  applyFontEverywhere,
+  applyFormatting,
+  applyTypography,
+  type LiveSelection,
+  selectAllFromRibbon,
+  setAlign,
+  setElement,
+  titleFieldProps,
+  toggleBullet,
+} from './formatting'
+import { GoToPopover } from './GoToPopover'
+import { PrintedTitlePage } from './PrintedTitlePage'
+import { ProofreadPanel } from './ProofreadPanel'
+import { SceneListPanel } from './SceneListPanel'
+import { TitlePageDialog } from './TitlePageDialog'
+import { ToolsPanel, useIsMobile } from './ToolsPanel'
+import { commentsEnabled, reopenedTab, toolTabsFor, useCoachDock } from './toolsPanel'
+import type { LineSelection } from './types'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
-import type { ElementSpacing } from '../model/typography'
+import { type ElementSpacing, fontCss } from '../model/typography'
 import {
   EMPTY_RANGE,
   type LineRange,
   rangeTap,
+  setProject,
   type ToolTabId,
   type WritingStore,
   commitWith,
@@ -139,6 +173,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
 
   // Screen-wide keys: the history, and the find popover.
   const scriptArea = useRef<HTMLDivElement>(null)
+  const workArea = useRef<HTMLDivElement>(null)
   const header = useRef<HTMLElement>(null)
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
@@ -201,11 +236,37 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
-  // The tools panel's open tab (the panel itself comes with the layout).
+  // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
+  const [lastTab, setLastTab] = useState<ToolTabId>(() => (room === 'host' ? 'room' : 'scenes'))
+  const openTool = useCallback((tab: ToolTabId) => {
+    setOpenTab(tab)
+    setLastTab(tab)
+  }, [])
   useEffect(() => {
-    if (isToolTab(panel)) setOpenTab(panel)
-  }, [panel])
+    if (isToolTab(panel)) openTool(panel)
+  }, [panel, openTool])
+  const [dock, updateDock] = useCoachDock()
+  const mobile = useIsMobile()
+  const wide = useMinWidth(1280)
+  const widest = useMinWidth(1536)
+  const roomOn = room !== undefined
+  const comments = commentsEnabled(project, roomOn)
+  useEffect(() => {
+    if (!comments) setOpenTab((tab) => (tab === 'comments' ? null : tab))
+  }, [comments])
+  const togglePanels = () => (openTab ? setOpenTab(null) : openTool(reopenedTab(lastTab, comments)))
+  const [characterPage, setCharacterPage] = useState<string>()
+  const openCharacterPage = useCallback(
+    (name: string) => {
+      setCharacterPage(name)
+      openTool('characters')
+    },
+    [openTool],
+  )
+  void characterPage // the characters panel reads it
+  // The mentor tab's requests attach here; until then it shows an empty log.
+  const mentor = useMemo(() => ({ log: [] as readonly MentorLogEntry[], busy: false, ask: (_mode: MentorMode, _question?: string) => {} }), [])
 
   // Values worked out from the project.
   const format = project.format
@@ -224,7 +285,81 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const currentPage = pageOf[currentIndex] ?? 1
 
   const onChange = useCallback((blocks: readonly Block[]) => commitWith(store, (p) => ({ ...p, blocks })), [store])
-  const setTitle = (title: string) => commitWith(store, (p): Project => ({ ...p, title }))
+  const commit = useCallback((next: Project) => setProject(store, next), [store])
+  const setField = (patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch }))
+  const jumpClosing = useCallback(
+    (lineId: string) => {
+      jump(lineId)
+      if (window.innerWidth < 768) setOpenTab(null)
+    },
+    [jump],
+  )
+  const placement = titlePlacementOf(project)
+  const kind = getFormat(format).kind
+  const script = isScriptKind(project)
+  const lighting = readPref('lighting', 'daylight')
+  const [keyboardTools, setKeyboardTools] = useState(false)
+  const [shortFormat, setShortFormat] = useState(false)
+  const [bookOpen, setBookOpen] = useState(false)
+
+  // The formatting commands over the screen's state: the focused title field, the live selection
+  // of the focused field, the last selection and the pending caret style.
+  const [titleFocus, setTitleFocus] = useState<TitleField | null>(null)
+  const titleFocusRef = useRef(titleFocus)
+  titleFocusRef.current = titleFocus
+  const selectionRef = useRef<LineSelection | null>(null)
+  const typingRef = useRef<TypingStyle | null>(null)
+  const [pending, setPending] = useState<TypingStyle | null>(null)
+  const [selection, setSelection] = useState<LineSelection | null>(null)
+  const onSelection = useCallback((sel: LineSelection) => {
+    selectionRef.current = sel
+    setSelection(sel)
+  }, [])
+  const onLineFocus = useCallback((lineId: string | null) => {
+    setTitleFocus(null)
+    setFocusId(lineId)
+  }, [])
+  const editorState = useCallback(
+    (): EditorState =>
+      openEditorState(store.get().project, {
+        focusId: focusRef.current,
+        titleFocus: titleFocusRef.current,
+        range: rangeRef.current,
+        lastSelection: selectionRef.current,
+        typingStyle: typingRef.current,
+        readOnly: store.get().readOnly,
+      }),
+    [store],
+  )
+  const liveSelection = (): LiveSelection | null => {
+    const el = document.activeElement
+    if (!(el instanceof HTMLTextAreaElement || el instanceof HTMLInputElement) || !canvas.current?.contains(el)) return null
+    return { start: el.selectionStart ?? 0, end: el.selectionEnd ?? 0 }
+  }
+  const run = (result: CommandResult | null) => {
+    if (!result) return
+    const { state } = result
+    if (state.project !== store.get().project) setProject(store, state.project)
+    typingRef.current = state.typingStyle
+    setPending(state.typingStyle)
+    selectionRef.current = state.lastSelection
+    if (state.range !== rangeRef.current) {
+      rangeRef.current = state.range
+      setRange(state.range)
+    }
+    if (state.focusId !== focusRef.current) setFocusId(state.focusId)
+    if (result.focus) {
+      const focus = result.focus
+      requestAnimationFrame(() => focusField(focus))
+    }
+    if (result.toast) toast[result.toast.kind](result.toast.message)
+  }
+  const titleField = (field: TitleField) => titleFieldProps({ project, readOnly }, field, setTitleFocus)
+  const currentLine = project.blocks.find((b) => b.id === focusId) ?? null
+  const ribbonBlock: Block | null = titleFocus
+    ? { id: `title-${titleFocus}`, type: 'action', text: String(project[titleFocus] ?? '') }
+    : currentLine
+  const blocked = readOnly || formattingBlocked(editorState())
 
   // Zoom and page scale.
   const [zoom, setZoom] = useState(() => validZoom(readPref('zoom', 1)))
@@ -268,84 +403,472 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     }
   }
 
-  const button = 'inline-flex h-8 items-center gap-1 rounded px-2 text-sm hover:bg-white/10 disabled:opacity-40'
+
+  const button = 'inline-flex h-8 items-center gap-1 rounded px-2 text-sm hover:bg-white/10 disabled:opacity-40 aria-expanded:bg-white/10'
+  useEffect(() => {
+    const el = header.current
+    if (!el) return
+    const keep = keepHeaderFocus(scriptArea)
+    el.addEventListener('mousedown', keep)
+    return () => el.removeEventListener('mousedown', keep)
+  }, [])
   // A header button keeps the caret in its line.
   const keepFocus = (e: React.MouseEvent) => {
     if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
   }
 
+  const undoRedoButtons = (
+    <>
+      <button type="button" className={button} aria-label="Undo" title="Undo (Ctrl/Cmd+Z)" disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
+        <Undo2 size={16} aria-hidden="true" />
+      </button>
+      <button type="button" className={button} aria-label="Redo" title="Redo (Ctrl/Cmd+Shift+Z or Ctrl+Y)" disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
+        <Redo2 size={16} aria-hidden="true" />
+      </button>
+    </>
+  )
+  const elementSelect = (
+    <select
+      aria-label="Script element"
+      title="Element (Tab cycles · Ctrl/⌘+number)"
+      className="h-8 rounded border border-white/15 bg-transparent px-1 text-sm"
+      value={currentLine?.type ?? 'action'}
+      disabled={readOnly}
+      onChange={(e) => run(setElement(editorState(), e.target.value as ElementType))}
+    >
+      {rules.elements.map((type, i) => (
+        <option key={type} value={type}>
+          {ELEMENT_LABELS[type]}
+          {mobile || i > 9 ? '' : ` ⌘${(i + 1) % 10}`}
+        </option>
+      ))}
+    </select>
+  )
+  const zoomGroup = (
+    <fieldset className="inline-flex items-center" aria-label="Zoom">
+      <button type="button" className={button} aria-label="Zoom out" onMouseDown={keepFocus} onClick={() => setZoom(zoomOut)}>
+        −
+      </button>
+      <button type="button" className={button} aria-label="Reset zoom" onMouseDown={keepFocus} onClick={() => setZoom(1)}>
+        {Math.round(zoom * 100)}%
+      </button>
+      <button type="button" className={button} aria-label="Zoom in" onMouseDown={keepFocus} onClick={() => setZoom(zoomIn)}>
+        +
+      </button>
+    </fieldset>
+  )
+  const findTools = (
+    <>
+      <FindReplacePopover project={project} setProject={commit} jump={jump} />
+      <GoToPopover project={project} setProject={commit} pageOf={pageOf} focusId={focusId} jump={jump} />
+    </>
+  )
+  const fullscreenButton = (
+    <button type="button" className={button} aria-label={fullscreen ? 'Exit fullscreen' : 'Fullscreen'} title={FULLSCREEN_TITLE} onMouseDown={keepFocus} onClick={toggleFullscreen}>
+      {fullscreen ? <Minimize size={16} aria-hidden="true" /> : <Maximize size={16} aria-hidden="true" />}
+    </button>
+  )
+  const panelsTitle = openTab ? 'Hide panels' : 'Show panels'
+  const formatSelect = (extra: { title?: string; className?: string }) => (
+    <select
+      aria-label="Document format"
+      title={extra.title}
+      className={`h-8 rounded border border-black/15 bg-transparent px-1 text-sm ${extra.className ?? ''}`}
+      value={format}
+      disabled={readOnly}
+      onChange={(e) => setField({ format: e.target.value })}
+    >
+      {FORMAT_TEMPLATES.map((t) => (
+        <option key={t.id} value={t.id}>
+          {t.label}
+        </option>
+      ))}
+    </select>
+  )
+
+  const music = useMoodMusic()
+  const tabs = toolTabsFor(project, rules, roomOn)
+  const open = tabs.find((t) => t.id === openTab)
+  const words = rules.count === 'words'
+  const target = getFormat(format).target
+  const genres = [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))]
+
   return (
-    <div className="writing-workspace flex h-dvh flex-col" data-open-tab={openTab ?? undefined}>
-      <header ref={header} className="flex flex-wrap items-center gap-2 border-b border-white/10 px-3 py-2 print:hidden">
-        <Link to="/app" aria-label="Back to launch screen" className={button}>
-          ←
-        </Link>
-        <input
-          aria-label="Script title"
-          placeholder="Untitled"
-          value={project.title}
-          readOnly={readOnly}
-          onChange={(e) => setTitle(e.target.value)}
-          className="min-w-0 flex-1 bg-transparent px-1 text-base font-semibold outline-none"
+    <div
+      className="writing-workspace flex h-dvh flex-col print:h-auto"
+      data-lighting={lighting}
+      data-short-format-open={shortFormat}
+      data-keyboard-tools-open={keyboardTools}
+      data-open-tab={openTab ?? undefined}
+    >
+      <header ref={header} className="border-b border-white/10 print:hidden">
+        <div className="flex flex-wrap items-center gap-2 px-3 py-1.5">
+          <Link to="/app" aria-label="Back to launch screen" className={button}>
+            ←
+          </Link>
+          <input
+            aria-label="Script title"
+            placeholder="Untitled"
+            value={project.title}
+            readOnly={readOnly}
+            onChange={(e) => setField({ title: e.target.value })}
+            className="min-w-0 flex-1 bg-transparent px-1 text-base font-semibold outline-none"
+          />
+          <SaveStatus save={save} />
+          <CloudBadge id={id} saved={save.saved && !save.failed} />
+          {wide && (
+            <>
+              {undoRedoButtons}
+              {elementSelect}
+            </>
+          )}
+          <MusicChip compact />
+          <LightingChip compact={mobile} />
+          {widest ? (
+            <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+              <PanelRight size={16} aria-hidden="true" />
+            </button>
+          ) : (
+            <Popover.Root>
+              <Popover.Trigger className={button} aria-label="More tools" title="More tools">
+                <Ellipsis size={16} aria-hidden="true" />
+              </Popover.Trigger>
+              <Popover.Portal>
+                <Popover.Content align="end" sideOffset={6} className="z-50 rounded-lg border border-white/15 bg-neutral-900 p-3 text-sm shadow-xl">
+                  <section aria-labelledby="more-tools-view">
+                    <h3 id="more-tools-view" className="mb-1 text-xs font-semibold uppercase opacity-70">
+                      View
+                    </h3>
+                    {zoomGroup}
+                  </section>
+                </Popover.Content>
+              </Popover.Portal>
+            </Popover.Root>
+          )}
+        </div>
+        {wide && (
+          <div className="flex flex-wrap items-center gap-2 px-3 pb-1.5">
+            {findTools}
+            {fullscreenButton}
+            {zoomGroup}
+          </div>
+        )}
+        <FormattingRibbon
+          block={ribbonBlock}
+          selection={selection}
+          disabled={blocked}
+          pending={pending}
+          command={(c) => run(applyFormatting(editorState(), c, liveSelection()))}
+          align={(a) => run(setAlign(editorState(), a ?? null))}
+          bullet={() => run(toggleBullet(editorState()))}
+          typography={(patch) => run(applyTypography(editorState(), patch))}
+          typographyAll={() => run(applyFontEverywhere(editorState()))}
+          multi={{
+            on: range.extend,
+            count: range.ids.size,
+            toggle: () => setRange((r) => ({ ...r, extend: !r.extend })),
+            all: () => run({ state: selectAllFromRibbon(editorState()) }),
+            clear: () => setRange(EMPTY_RANGE),
+          }}
+          leadingTools={
+            wide ? undefined : (
+              <>
+                <button
+                  type="button"
+                  className={button}
+                  aria-label="Toggle upper writing controls"
+                  aria-expanded={keyboardTools}
+                  onClick={() => setKeyboardTools((v) => !v)}
+                >
+                  <Keyboard size={16} aria-hidden="true" />
+                </button>
+                {elementSelect}
+                {undoRedoButtons}
+                {zoomGroup}
+                {findTools}
+                <button
+                  type="button"
+                  className={button}
+                  aria-label="Toggle text formatting toolbar"
+                  aria-expanded={shortFormat}
+                  onClick={() => setShortFormat((v) => !v)}
+                >
+                  <Type size={16} aria-hidden="true" />
+                </button>
+                <button type="button" className={button} aria-label="Writing tools" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+                  <PanelRight size={16} aria-hidden="true" />
+                  Panels
+                </button>
+              </>
+            )
+          }
         />
-        <SaveStatus save={save} />
-        <button type="button" className={button} aria-label="Undo" title="Undo (Ctrl/Cmd+Z)" disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
-          <Undo2 size={16} aria-hidden="true" />
-          <span className="hidden sm:inline">Undo</span>
-        </button>
-        <button type="button" className={button} aria-label="Redo" title="Redo (Ctrl/Cmd+Shift+Z or Ctrl+Y)" disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
-          <Redo2 size={16} aria-hidden="true" />
-          <span className="hidden sm:inline">Redo</span>
-        </button>
-        <fieldset className="inline-flex items-center" aria-label="Zoom">
-          <button type="button" className={button} aria-label="Zoom out" onMouseDown={keepFocus} onClick={() => setZoom(zoomOut)}>
-            −
-          </button>
-          <button type="button" className={button} aria-label="Reset zoom" onMouseDown={keepFocus} onClick={() => setZoom(1)}>
-            {Math.round(zoom * 100)}%
-          </button>
-          <button type="button" className={button} aria-label="Zoom in" onMouseDown={keepFocus} onClick={() => setZoom(zoomIn)}>
-            +
-          </button>
-        </fieldset>
-        <button type="button" className={button} aria-label={fullscreen ? 'Exit fullscreen' : 'Fullscreen'} title={FULLSCREEN_TITLE} onMouseDown={keepFocus} onClick={toggleFullscreen}>
-          {fullscreen ? <Minimize size={16} aria-hidden="true" /> : <Maximize size={16} aria-hidden="true" />}
-          <span className="hidden lg:inline">Fullscreen</span>
-        </button>
       </header>
-      <div ref={scriptArea} className="min-h-0 flex-1 overflow-auto" data-script-area="">
-        <div style={{ height: canvasHeight === undefined ? undefined : canvasHeight * drawn }}>
-          <div ref={canvas} className="mx-auto w-[8.5in] origin-top py-8" style={{ transform: drawn === 1 ? undefined : `scale(${drawn})` }}>
-            <div id="print-script">
-              {/* The printed title page goes here, before the pages. */}
-              <ScriptEditor
-                blocks={project.blocks}
-                onChange={onChange}
-                rules={rules}
-                pageOf={pageOf}
-                onMeasure={onMeasure}
-                spacing={spacing}
-                issues={issues}
-                focusId={focusId}
-                setFocusId={setFocusId}
-                characters={characters}
-                sceneNumbers={project.review?.sceneNumbers === true}
-                readOnly={readOnly}
-                revColor={project.revision || undefined}
-                rangeIds={range.ids}
-                extendMode={range.extend}
-                onRangeTap={onRangeTap}
-              />
+      <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
+        <div ref={scriptArea} className="min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
+          {kind === 'book' && (
+            <BookPrintSettings project={project} open={bookOpen} onOpenChange={setBookOpen} trigger={null} onApply={(bookLayout) => commitWith(store, (p) => ({ ...p, bookLayout: { ...bookLayout } }))} />
+          )}
+          {placement !== 'cover' && (
+            <div className="mx-auto flex max-w-[8.5in] items-center justify-end gap-2 px-2 pt-3 print:hidden">
+              <TitlePageDialog project={project} setProject={commit} disabled={readOnly} />
+              {formatSelect({ className: 'border-white/15' })}
             </div>
-            <div style={{ height: '40vh' }} />
+          )}
+          <div style={{ height: canvasHeight === undefined ? undefined : canvasHeight * drawn }}>
+            <div ref={canvas} className="mx-auto w-[8.5in] origin-top py-8" style={{ transform: drawn === 1 ? undefined : `scale(${drawn})` }}>
+              {placement === 'cover' && (
+                <CoverPage
+                  project={project}
+                  formatSelect={formatSelect({ title: 'Writing format — imports guess, you decide', className: 'absolute right-4 top-4 text-black' })}
+                  dialog={<TitlePageDialog project={project} setProject={commit} disabled={readOnly} />}
+                  field={titleField}
+                  setField={setField}
+                  tv={kind === 'tv'}
+                />
+              )}
+              {kind === 'book' && <BookFrontMatterPreview project={project} onEdit={() => setBookOpen(true)} disabled={readOnly} />}
+              {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only stops clicks going further */}
+              <div id="print-script" onClick={(e) => e.stopPropagation()}>
+                {placement === 'cover' && <PrintedTitlePage project={project} />}
+                <ScriptEditor
+                  blocks={project.blocks}
+                  onChange={onChange}
+                  rules={rules}
+                  pageOf={pageOf}
+                  onMeasure={onMeasure}
+                  spacing={spacing}
+                  issues={issues}
+                  focusId={focusId}
+                  setFocusId={onLineFocus}
+                  setSelection={onSelection}
+                  typingStyle={typingRef}
+                  onTypingStyleChange={() => setPending(typingRef.current)}
+                  onFormatKey={(style) => run(applyFormatting(editorState(), style, liveSelection()))}
+                  onCharacterPage={openCharacterPage}
+                  characters={characters}
+                  sceneNumbers={project.review?.sceneNumbers === true}
+                  readOnly={readOnly}
+                  revColor={project.revision || undefined}
+                  rangeIds={range.ids}
+                  extendMode={range.extend}
+                  onRangeTap={onRangeTap}
+                  firstPageHeader={
+                    placement === 'top' ? (
+                      <>
+                        <div data-pdf-hide="" className="print:hidden" style={{ marginBottom: '24pt' }}>
+                          <textarea
+                            aria-label="Document title"
+                            placeholder="Title (optional)"
+                            rows={Math.max(1, project.title.split('\n').length)}
+                            value={project.title}
+                            onChange={(e) => setField({ title: e.target.value })}
+                            className="w-full resize-none bg-transparent outline-none"
+                            {...titleField('title')}
+                          />
+                          {project.author !== '' && (
+                            <input
+                              aria-label="Author or byline"
+                              value={project.author}
+                              onChange={(e) => setField({ author: e.target.value })}
+                              className="w-full bg-transparent outline-none"
+                              {...titleField('author')}
+                            />
+                          )}
+                        </div>
+                        <PrintedTitlePage project={project} />
+                      </>
+                    ) : undefined
+                  }
+                />
+              </div>
+              <div className="print:hidden" style={{ height: '40vh' }} />
+            </div>
           </div>
         </div>
+        {open && (
+          <ToolsPanel
+            dock={dock}
+            update={updateDock}
+            title={open.title}
+            close={() => setOpenTab(null)}
+            mobile={mobile}
+            container={workArea}
+            tabs={tabs.map((t) => (
+              <button
+                key={t.id}
+                type="button"
+                aria-label={t.label}
+                title={t.label}
+                aria-pressed={t.id === openTab}
+                className="shrink-0 rounded px-2 py-1 text-xs hover:bg-white/10 aria-pressed:bg-white/15"
+                onClick={() => openTool(t.id)}
+              >
+                {t.label}
+              </button>
+            ))}
+          >
+            {open.id === 'hollis' && <MentorPanel project={project} setProject={commit} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose="chair" />}
+            {open.id === 'polish' && <ProofreadPanel issues={issues} project={project} jump={jumpClosing} />}
+            {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
+          </ToolsPanel>
+        )}
       </div>
-      <footer className="flex justify-end gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-70 print:hidden">
+      {!open && (
+        <button
+          type="button"
+          aria-label="Ask Sarge Hollis"
+          title="Ask Sarge Hollis"
+          className={`fixed z-30 rounded-full border border-white/20 bg-neutral-800 px-3 py-2 text-sm shadow-lg print:hidden ${dock.side === 'left' ? 'left-4' : 'right-4'}`}
+          style={{ bottom: dock.bottom }}
+          onClick={() => openTool('hollis')}
+        >
+          {mobile ? 'Hollis' : 'Ask Sarge Hollis'}
+        </button>
+      )}
+      <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
         <span>
-          Page {currentPage} of {pageTotal}
+          {words ? `${wordCount(project.blocks).toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
         </span>
+        <span className="hidden sm:inline">{getFormat(format).label}</span>
+        {rules.id === 'screenplay' && <span>{actLabel(currentPage, target)}</span>}
+        {script && <span>{sceneList(project.blocks).length} scenes</span>}
+        {rules.elements.includes('character') && <span>{characters.length} characters</span>}
+        <select
+          aria-label="Genre"
+          className="h-6 rounded border border-white/15 bg-transparent px-1"
+          value={project.genre}
+          onChange={(e) => {
+            setField({ genre: e.target.value })
+            moodMusic.setGenre(e.target.value)
+          }}
+        >
+          {genres.map((g) => (
+            <option key={g} value={g}>
+              {g}
+            </option>
+          ))}
+        </select>
+        {music.on && <span>♪ {music.genre}</span>}
+        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · ⌘1–9,0 = pick element</span>}
       </footer>
     </div>
+  )
+}
+
+/** Pressing a header button while writing keeps the caret and selection in the line; buttons that
+ *  open a popup (and fields) take the focus as usual. */
+const keepHeaderFocus = (scriptArea: React.RefObject<HTMLDivElement | null>) => (e: MouseEvent) => {
+  const target = e.target instanceof Element ? e.target.closest('button') : null
+  if (!target || target.hasAttribute('aria-haspopup') || target.getAttribute('aria-controls')) return
+  if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
+}
+
+/** Whether the window is at least `px` wide, following it as it changes. */
+function useMinWidth(px: number): boolean {
+  const query = `(min-width: ${px}px)`
+  const [on, setOn] = useState(() => typeof window !== 'undefined' && window.matchMedia?.(query).matches === true)
+  useEffect(() => {
+    const list = window.matchMedia?.(query)
+    if (!list) return
+    const follow = () => setOn(list.matches)
+    follow()
+    list.addEventListener('change', follow)
+    return () => list.removeEventListener('change', follow)
+  }, [query])
+  return on
+}
+
+/** Puts the focus and selection where a command asked. */
+function focusField(focus: FocusRequest) {
+  const el =
+    'line' in focus
+      ? document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(focus.line)}"] textarea`)
+      : document.querySelector<HTMLTextAreaElement | HTMLInputElement>(`[data-title-field="${focus.title}"]`)
+  if (!el) return
+  el.focus({ preventScroll: true })
+  const start = 'line' in focus ? focus.start : focus.start
+  const end = 'line' in focus ? focus.end : focus.end
+  if (start !== undefined) el.setSelectionRange(start, end ?? start)
+}
+
+/** The project's cloud backup: nothing while sync is off, no claim while the draft is unsaved; a
+ *  press uploads it at once. */
+function CloudBadge({ id, saved }: { id: string; saved: boolean }) {
+  const state = useProjectSync(id)
+  if (!state) return null
+  const status = !saved ? 'pending' : state.status
+  const text = { pending: 'Backup pending', syncing: 'Backing up…', synced: 'Backed up', error: 'Backup failed' }[status]
+  const Icon = { pending: Cloud, syncing: CloudUpload, synced: CloudCheck, error: CloudAlert }[status]
+  return (
+    <button
+      type="button"
+      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs opacity-80 hover:bg-white/10"
+      title={`${text} — press to back up now`}
+      aria-label={text}
+      onClick={() => void pushProjectNow(id)}
+    >
+      <Icon size={14} aria-hidden="true" />
+      <span className="hidden md:inline">{text}</span>
+    </button>
+  )
+}
+
+interface CoverPageProps {
+  readonly project: Project
+  readonly formatSelect: ReactNode
+  readonly dialog: ReactNode
+  readonly field: (field: TitleField) => ReturnType<typeof titleFieldProps>
+  readonly setField: (patch: Partial<Project>) => void
+  readonly tv: boolean
+}
+
+/** The title page as the writer edits it, before the script; the printed one is `PrintedTitlePage`. */
+function CoverPage({ project, formatSelect, dialog, field, setField, tv }: CoverPageProps) {
+  const input = 'w-full bg-transparent text-center outline-none resize-none'
+  const episode = project.episode
+  const contact = field('contact')
+  return (
+    <section
+      aria-label="Title page"
+      className="relative mb-8 box-border bg-white text-black shadow print:hidden"
+      style={{ width: '8.5in', height: '11in', padding: '1in 1in 1in 1.5in', fontFamily: fontCss({}).fontFamily, fontSize: '12pt', lineHeight: '12pt' }}
+    >
+      {formatSelect}
+      <div className="absolute left-4 top-4">{dialog}</div>
+      <div className="flex flex-col items-center gap-[12pt]" style={{ marginTop: '1.5in' }}>
+        <textarea
+          aria-label="Script title"
+          placeholder="TITLE"
+          rows={Math.max(1, project.title.split('\n').length)}
+          value={project.title}
+          onChange={(e) => setField({ title: e.target.value })}
+          className={input}
+          {...field('title')}
+        />
+        {(tv || episode !== undefined) && (
+          <textarea
+            aria-label="Episode title"
+            placeholder={'"Episode title"'}
+            rows={Math.max(1, (episode ?? '').split('\n').length)}
+            value={episode ?? ''}
+            onChange={(e) => setField({ episode: e.target.value })}
+            className={input}
+            {...field('episode')}
+          />
+        )}
+        <p style={{ marginTop: '24pt' }}>Written by</p>
+        <input placeholder="Your name" value={project.author} onChange={(e) => setField({ author: e.target.value })} className={input} {...field('author')} />
+      </div>
+      <textarea
+        placeholder={'Phone\nEmail'}
+        rows={Math.max(2, project.contact.split('\n').length)}
+        value={project.contact}
+        onChange={(e) => setField({ contact: e.target.value })}
+        className="absolute w-1/2 resize-none bg-transparent outline-none"
+        {...contact}
+        style={{ ...contact.style, left: '1.5in', bottom: '1in' }}
+      />
+    </section>
   )
 }

@@ -1,0 +1,165 @@
+// The writing screen's layout in the built app: header, cover page, pages, footer and the
+// dockable tools panel with the panels it holds.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Block } from '../model/screenplay'
+import { launchBrowser, startTestServer, type TestServer } from './harness'
+import { clientPage, signedInWith } from './writingSession'
+
+let server: TestServer
+let browser: Browser
+let script: string
+
+beforeAll(async () => {
+  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const SCRIPT: readonly Block[] = [
+  { id: 's1', type: 'scene', text: 'INT. KITCHEN - DAY' },
+  { id: 'a1', type: 'action', text: 'Rain.' },
+  { id: 'c1', type: 'character', text: 'JOHN' },
+  { id: 'd1', type: 'dialogue', text: 'Hi.' },
+  { id: 'c2', type: 'character', text: 'JOHN' },
+  { id: 'd2', type: 'dialogue', text: 'Again.' },
+  { id: 's2', type: 'scene', text: 'EXT. ROAD - NIGHT' },
+  { id: 'c3', type: 'character', text: 'JHON' },
+  { id: 'd3', type: 'dialogue', text: 'Bye.' },
+]
+
+const errors: string[] = []
+
+async function openWide(width = 1600): Promise<Page> {
+  const { context } = await signedInWith(browser, server.url, script, SCRIPT)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await page.setViewportSize({ width, height: 900 })
+  await page.goto('/write/p1')
+  await page.locator('[data-block="s1"] textarea').waitFor()
+  return page
+}
+
+const box = async (page: Page, selector: string) => {
+  const b = await page.locator(selector).boundingBox()
+  if (!b) throw new Error(`${selector} is not shown`)
+  return b
+}
+const panel = '[data-tools-panel]'
+const focusedLine = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-block]')?.getAttribute('data-block'))
+
+describe('the writing screen layout', () => {
+  it('shows the header, a cover page with the title, the pages and the footer; print shows the printed title page instead', async () => {
+    const page = await openWide()
+    const header = page.locator('header')
+    await header.getByLabel('Back to launch screen').waitFor()
+    expect(await header.getByLabel('Script title').inputValue()).toBe('Test Draft')
+    await header.getByLabel('Toggle panels').waitFor()
+    const cover = page.locator('section[aria-label="Title page"]')
+    expect(await cover.getByLabel('Script title').inputValue()).toBe('Test Draft')
+    await cover.getByText('Written by').waitFor()
+    expect(await page.locator('#print-script section').count()).toBeGreaterThan(0)
+    const footer = await page.locator('footer').innerText()
+    for (const part of ['p. 1/1', 'Feature (3-act)', '2 scenes', '2 characters', 'Enter = next element']) expect(footer).toContain(part)
+
+    // Typing in the cover's title commits the project title, which the header shows.
+    await cover.getByLabel('Script title').fill('Night Road')
+    await expect.poll(() => header.getByLabel('Script title').inputValue()).toBe('Night Road')
+
+    await page.emulateMedia({ media: 'print' })
+    expect(await cover.isVisible()).toBe(false)
+    expect(await page.locator('#print-script [data-printed-title-field="title"]').first().innerText()).toBe('Night Road')
+    await page.emulateMedia({ media: 'screen' })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('docks the tools panel to each side, keeps it within its limits, and keeps its place after a reload', async () => {
+    const page = await openWide()
+    await page.getByLabel('Toggle panels').click()
+    await page.locator(panel).getByRole('heading', { name: 'Scenes' }).waitFor()
+    const area = await box(page, '[data-coach-layout]')
+    let p = await box(page, panel)
+    expect(Math.round(p.x + p.width)).toBe(Math.round(area.x + area.width))
+
+    await page.getByLabel('Move panel left').click()
+    await page.locator('[data-tools-panel="left"]').waitFor()
+    p = await box(page, panel)
+    expect(Math.round(p.x)).toBe(Math.round(area.x))
+
+    const widthGrip = page.getByLabel('Resize panel width')
+    await widthGrip.focus()
+    await page.keyboard.press('End')
+    await expect.poll(async () => Math.round((await box(page, panel)).width)).toBe(Math.round(area.width / 2))
+    await page.keyboard.press('Home')
+    await expect.poll(async () => Math.round((await box(page, panel)).width)).toBe(280)
+    await page.keyboard.press('ArrowRight')
+    await expect.poll(async () => Math.round((await box(page, panel)).width)).toBe(304)
+
+    // A drag far past half the work area stops at half; towards the page is to the right when docked left.
+    const g = await box(page, '[aria-label="Resize panel width"]')
+    await page.mouse.move(g.x + g.width / 2, g.y + g.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(g.x + 2000, g.y + g.height / 2, { steps: 4 })
+    await page.mouse.up()
+    await expect.poll(async () => Math.round((await box(page, panel)).width)).toBe(Math.round(area.width / 2))
+    await widthGrip.focus()
+    await page.keyboard.press('Home')
+
+    await page.getByLabel('Resize panel height').focus()
+    await page.keyboard.press('Home')
+    await expect.poll(async () => Math.round((await box(page, panel)).height)).toBe(180)
+    p = await box(page, panel)
+    expect(Math.round(p.y + p.height)).toBe(Math.round(area.y + area.height))
+
+    await page.reload()
+    await page.locator('[data-block="s1"] textarea').waitFor()
+    expect(await page.locator(panel).count()).toBe(0)
+    await page.getByLabel('Toggle panels').click()
+    await page.locator('[data-tools-panel="left"]').waitFor()
+    p = await box(page, panel)
+    expect([Math.round(p.x), Math.round(p.width), Math.round(p.height)]).toEqual([Math.round(area.x), 280, 180])
+
+    await page.getByLabel('Move panel right').click()
+    await page.locator('[data-tools-panel="right"]').waitFor()
+    await page.getByLabel('Close panel').click()
+    expect(await page.locator(panel).count()).toBe(0)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('the scenes tab jumps to a scene, and the polish tab flags a misspelt cue', async () => {
+    const page = await openWide()
+    await page.getByLabel('Toggle panels').click()
+    await page.locator(panel).getByRole('button', { name: /EXT\. ROAD - NIGHT/ }).click()
+    await expect.poll(() => focusedLine(page)).toBe('s2')
+
+    await page.locator(panel).getByRole('button', { name: 'Polish', exact: true }).click()
+    await page.locator(panel).getByRole('heading', { name: 'Polish' }).waitFor()
+    const flag = page.locator(panel).getByRole('button', { name: /“JHON” Possible misspelled character name: did you mean “JOHN”\?/ })
+    await flag.click()
+    await expect.poll(() => focusedLine(page)).toBe('c3')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('below extra-wide screens the ribbon leads with the element select and the Panels button', async () => {
+    const page = await openWide(1000)
+    await page.getByLabel('More tools').waitFor()
+    expect(await page.getByLabel('Toggle panels').count()).toBe(0)
+    await page.locator('[data-block="a1"] textarea').click()
+    expect(await page.getByLabel('Script element').inputValue()).toBe('action')
+    // A header button pressed while writing leaves the caret in the line.
+    await page.getByRole('button', { name: 'Zoom in' }).click()
+    expect(await focusedLine(page)).toBe('a1')
+    await page.getByRole('button', { name: 'Writing tools' }).click()
+    await page.locator(panel).getByRole('heading', { name: 'Scenes' }).waitFor()
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})

@@ -1,0 +1,149 @@
+// The dockable tools panel of the writing screen: a head, a tab strip and scrolling content, on
+// the dock's side of the work area, sized by two grips.
+import { ArrowLeftToLine, ArrowRightToLine, X } from 'lucide-react'
+import { type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react'
+import { type CoachDock, clampPanelSize, heightForKey, type Size, widthForKey } from './toolsPanel'
+
+/** Whether the window is narrower than 768 px, following the width as it changes. */
+export function useIsMobile(): boolean {
+  const query = '(max-width: 767.98px)'
+  const [mobile, setMobile] = useState(() => typeof window !== 'undefined' && window.matchMedia?.(query).matches === true)
+  useEffect(() => {
+    const list = window.matchMedia?.(query)
+    if (!list) return
+    const follow = () => setMobile(list.matches)
+    follow()
+    list.addEventListener('change', follow)
+    return () => list.removeEventListener('change', follow)
+  }, [])
+  return mobile
+}
+
+export interface ToolsPanelProps {
+  readonly dock: CoachDock
+  readonly update: (patch: Partial<CoachDock>) => void
+  readonly title: string
+  readonly tabs: ReactNode
+  readonly close: () => void
+  readonly mobile: boolean
+  /** The work area the panel sizes itself against. */
+  readonly container: RefObject<HTMLElement | null>
+  readonly children: ReactNode
+}
+
+type Drag = { readonly grip: 'width' | 'height'; readonly x: number; readonly y: number; readonly size: Size }
+
+export function ToolsPanel({ dock, update, title, tabs, close, mobile, container, children }: ToolsPanelProps) {
+  const [box, setBox] = useState<Size | null>(null)
+  useEffect(() => {
+    const el = container.current
+    if (!el || typeof ResizeObserver === 'undefined') return
+    const measure = () => setBox({ width: el.clientWidth, height: el.clientHeight })
+    const observer = new ResizeObserver(measure)
+    observer.observe(el)
+    measure()
+    return () => observer.disconnect()
+  }, [container])
+  const size = box ? clampPanelSize(dock.width, box.height * dock.height, box) : null
+  const drag = useRef<Drag | null>(null)
+  const left = dock.side === 'left'
+
+  const store = (next: Size) => {
+    if (!box) return
+    const s = clampPanelSize(next.width, next.height, box)
+    update({ width: Math.round(s.width), height: box.height > 0 ? s.height / box.height : 1 })
+  }
+  const start = (grip: Drag['grip']) => (e: PointerEvent<HTMLElement>) => {
+    if (!size) return
+    e.currentTarget.setPointerCapture(e.pointerId)
+    drag.current = { grip, x: e.clientX, y: e.clientY, size }
+  }
+  const move = (e: PointerEvent<HTMLElement>) => {
+    const d = drag.current
+    if (!d) return
+    if (d.grip === 'width') {
+      const towardsPage = left ? e.clientX - d.x : d.x - e.clientX
+      store({ width: d.size.width + towardsPage, height: d.size.height })
+    } else store({ width: d.size.width, height: d.size.height + (d.y - e.clientY) })
+  }
+  const end = () => {
+    drag.current = null
+  }
+  const widthKey = (e: KeyboardEvent) => {
+    if (!box || !size) return
+    const width = widthForKey(e.key, size.width, dock.side, box)
+    if (width === null) return
+    e.preventDefault()
+    store({ width, height: size.height })
+  }
+  const heightKey = (e: KeyboardEvent) => {
+    if (!box || !size) return
+    const height = heightForKey(e.key, size.height, box)
+    if (height === null) return
+    e.preventDefault()
+    store({ width: size.width, height })
+  }
+  const grip = 'absolute z-10 rounded bg-white/20 hover:bg-amber-300/60 focus-visible:bg-amber-300/80 outline-none'
+
+  return (
+    <aside
+      aria-label={title}
+      data-tools-panel={dock.side}
+      className={`relative z-20 flex shrink-0 flex-col self-end border-white/10 bg-neutral-900/95 text-sm shadow-xl print:hidden ${left ? 'border-r' : 'border-l'}`}
+      // Later in the reading order than the page, but drawn on the dock's side.
+      style={{ order: left ? -1 : 1, maxWidth: '50%', ...(size ? { width: size.width, height: size.height } : { width: 'min(23rem, 50%)', height: '100%' }) }}
+    >
+      {/* biome-ignore lint/a11y/useSemanticElements: a focusable splitter, which an hr cannot be */}
+      <div
+        role="separator"
+        aria-label="Resize panel height"
+        aria-orientation="horizontal"
+        aria-valuenow={Math.round((size?.height ?? 0) / (box?.height || 1) * 100)}
+        aria-valuemin={0}
+        aria-valuemax={100}
+        tabIndex={0}
+        className={`${grip} left-1/2 top-0 h-1.5 w-12 -translate-x-1/2 cursor-ns-resize`}
+        onPointerDown={start('height')}
+        onPointerMove={move}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onKeyDown={heightKey}
+      />
+      {/* biome-ignore lint/a11y/useSemanticElements: a focusable splitter, which an hr cannot be */}
+      <div
+        role="separator"
+        aria-label="Resize panel width"
+        aria-orientation="vertical"
+        aria-valuenow={Math.round(size?.width ?? 0)}
+        aria-valuemin={Math.round(Math.min(280, (box?.width ?? 0) / 2))}
+        aria-valuemax={Math.round((box?.width ?? 0) / 2)}
+        tabIndex={0}
+        className={`${grip} top-1/2 h-12 w-1.5 -translate-y-1/2 cursor-ew-resize ${left ? 'right-0' : 'left-0'}`}
+        onPointerDown={start('width')}
+        onPointerMove={move}
+        onPointerUp={end}
+        onPointerCancel={end}
+        onKeyDown={widthKey}
+      />
+      <div className="flex items-center gap-1 border-b border-white/10 px-3 py-2">
+        <h2 className="min-w-0 flex-1 truncate font-semibold">{title}</h2>
+        <button
+          type="button"
+          className="rounded p-1 hover:bg-white/10"
+          aria-label={left ? 'Move panel right' : 'Move panel left'}
+          title={left ? 'Move panel right' : 'Move panel left'}
+          onClick={() => update({ side: left ? 'right' : 'left' })}
+        >
+          {left ? <ArrowRightToLine size={16} aria-hidden="true" /> : <ArrowLeftToLine size={16} aria-hidden="true" />}
+        </button>
+        <button type="button" className="rounded p-1 hover:bg-white/10" aria-label={mobile ? 'Close tools' : 'Close panel'} title="Close tools" onClick={close}>
+          <X size={16} aria-hidden="true" />
+        </button>
+      </div>
+      <nav aria-label="Writing panel tabs" className="flex shrink-0 gap-0.5 overflow-x-auto border-b border-white/10 px-2 py-1">
+        {tabs}
+      </nav>
+      <div className="min-h-0 flex-1 overflow-y-auto p-3">{children}</div>
+    </aside>
+  )
+}
