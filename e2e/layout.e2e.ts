@@ -32,8 +32,8 @@ const SCRIPT: readonly Block[] = [
 
 const errors: string[] = []
 
-async function openWide(width = 1600): Promise<Page> {
-  const { context } = await signedInWith(browser, server.url, script, SCRIPT)
+async function openWide(width = 1600, blocks: readonly Block[] = SCRIPT, format = 'feature'): Promise<Page> {
+  const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
   const page = await context.newPage()
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => {
@@ -41,7 +41,7 @@ async function openWide(width = 1600): Promise<Page> {
   })
   await page.setViewportSize({ width, height: 900 })
   await page.goto('/write/p1')
-  await page.locator('[data-block="s1"] textarea').waitFor()
+  await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
   return page
 }
 
@@ -158,6 +158,34 @@ describe('the writing screen layout', () => {
     await page.getByRole('button', { name: 'Zoom in' }).click()
     expect(await focusedLine(page)).toBe('a1')
     await page.getByRole('button', { name: 'Writing tools' }).click()
+    await page.locator(panel).getByRole('heading', { name: 'Scenes' }).waitFor()
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('on a phone, choosing a scene jumps to it and closes the panel', async () => {
+    const page = await openWide(390)
+    await page.getByRole('button', { name: 'Writing tools' }).click()
+    expect(await page.getByLabel('Close tools').count()).toBe(1)
+    await page.locator(panel).getByRole('button', { name: /EXT\. ROAD - NIGHT/ }).click()
+    await expect.poll(() => page.locator(panel).count()).toBe(0)
+    await expect.poll(() => focusedLine(page)).toBe('s2')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('an article puts its title on the first page, counts words, and has Sections but no cast tabs or scene count', async () => {
+    const page = await openWide(1600, [{ id: 'h1', type: 'action', text: 'Three words here.' }], 'article_feature')
+    expect(await page.getByLabel('Document title').inputValue()).toBe('Test Draft')
+    expect(await page.locator('section[aria-label="Title page"]').count()).toBe(0)
+    await page.getByLabel('Document format').waitFor()
+    const footer = await page.locator('footer').innerText()
+    expect(footer).toMatch(/3 \/ [\d,]+ words/)
+    expect(footer).not.toContain('scenes')
+    await page.getByLabel('Toggle panels').click()
+    const nav = page.getByRole('navigation', { name: 'Writing panel tabs' })
+    await nav.getByRole('button', { name: 'Sections' }).waitFor()
+    expect(await nav.getByRole('button', { name: 'Characters' }).count()).toBe(0)
     await page.locator(panel).getByRole('heading', { name: 'Scenes' }).waitFor()
     expect(errors).toEqual([])
     await page.context().close()

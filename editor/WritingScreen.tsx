@@ -286,7 +286,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
 
   const onChange = useCallback((blocks: readonly Block[]) => commitWith(store, (p) => ({ ...p, blocks })), [store])
   const commit = useCallback((next: Project) => setProject(store, next), [store])
-  const setField = (patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch }))
+  const setField = useCallback((patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch })), [store])
   const jumpClosing = useCallback(
     (lineId: string) => {
       jump(lineId)
@@ -487,9 +487,43 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   )
 
   const music = useMoodMusic()
+  // The first page's own title fields for the `top` placement. The page is drawn again only when
+  // this changes, so it is kept while typing goes into the lines.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the header reads only these fields
+  const topHeader = useMemo(
+    () =>
+      placement === 'top' ? (
+        <>
+          <div data-pdf-hide="" className="print:hidden" style={{ marginBottom: '24pt' }}>
+            <textarea
+              aria-label="Document title"
+              placeholder="Title (optional)"
+              rows={Math.max(1, project.title.split('\n').length)}
+              value={project.title}
+              onChange={(e) => setField({ title: e.target.value })}
+              className="w-full resize-none bg-transparent outline-none"
+              {...titleField('title')}
+            />
+            {project.author !== '' && (
+              <input
+                aria-label="Author or byline"
+                value={project.author}
+                onChange={(e) => setField({ author: e.target.value })}
+                className="w-full bg-transparent outline-none"
+                {...titleField('author')}
+              />
+            )}
+          </div>
+          <PrintedTitlePage project={project} />
+        </>
+      ) : undefined,
+    [placement, project.title, project.author, project.format, project.titleStyle, project.titlePlacement, readOnly, setField],
+  )
   const tabs = toolTabsFor(project, rules, roomOn)
   const open = tabs.find((t) => t.id === openTab)
   const words = rules.count === 'words'
+  const wordTotal = useMemo(() => (words ? wordCount(project.blocks) : 0), [words, project.blocks])
+  const sceneTotal = useMemo(() => (script ? sceneList(project.blocks).length : 0), [script, project.blocks])
   const target = getFormat(format).target
   const genres = [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))]
 
@@ -653,33 +687,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   rangeIds={range.ids}
                   extendMode={range.extend}
                   onRangeTap={onRangeTap}
-                  firstPageHeader={
-                    placement === 'top' ? (
-                      <>
-                        <div data-pdf-hide="" className="print:hidden" style={{ marginBottom: '24pt' }}>
-                          <textarea
-                            aria-label="Document title"
-                            placeholder="Title (optional)"
-                            rows={Math.max(1, project.title.split('\n').length)}
-                            value={project.title}
-                            onChange={(e) => setField({ title: e.target.value })}
-                            className="w-full resize-none bg-transparent outline-none"
-                            {...titleField('title')}
-                          />
-                          {project.author !== '' && (
-                            <input
-                              aria-label="Author or byline"
-                              value={project.author}
-                              onChange={(e) => setField({ author: e.target.value })}
-                              className="w-full bg-transparent outline-none"
-                              {...titleField('author')}
-                            />
-                          )}
-                        </div>
-                        <PrintedTitlePage project={project} />
-                      </>
-                    ) : undefined
-                  }
+                  firstPageHeader={topHeader}
                 />
               </div>
               <div className="print:hidden" style={{ height: '40vh' }} />
@@ -728,11 +736,11 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       )}
       <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
         <span>
-          {words ? `${wordCount(project.blocks).toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
+          {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
         </span>
         <span className="hidden sm:inline">{getFormat(format).label}</span>
         {rules.id === 'screenplay' && <span>{actLabel(currentPage, target)}</span>}
-        {script && <span>{sceneList(project.blocks).length} scenes</span>}
+        {script && <span>{sceneTotal} scenes</span>}
         {rules.elements.includes('character') && <span>{characters.length} characters</span>}
         <select
           aria-label="Genre"
