@@ -649,8 +649,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {formatSelect({ className: 'border-white/15' })}
             </div>
           )}
-          <div style={{ height: canvasHeight === undefined ? undefined : canvasHeight * drawn }}>
-            <div ref={canvas} className="mx-auto w-[8.5in] origin-top py-8" style={{ transform: drawn === 1 ? undefined : `scale(${drawn})` }}>
+          {/* The box takes the drawn size, so a scaled page stays centred and never runs under the panel. */}
+          <div className="mx-auto print:h-auto! print:w-auto!" style={{ width: `${8.5 * drawn}in`, height: canvasHeight === undefined ? undefined : canvasHeight * drawn }}>
+            <div ref={canvas} className="w-[8.5in] origin-top-left py-8 print:py-0 print:transform-none!" style={{ transform: drawn === 1 ? undefined : `scale(${drawn})` }}>
               {placement === 'cover' && (
                 <CoverPage
                   project={project}
