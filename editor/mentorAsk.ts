@@ -229,8 +229,8 @@ export interface UseMentorInput {
   readonly getProject: () => Project
   readonly currentLine: () => string | null | undefined
   readonly pageCount: number
-  /** False until the pages have been measured: until then the cadence only takes its record, so
-   *  the estimate-to-measure jump after opening never fires a check-in. */
+  /** False until the pages have been measured: until then, and on the first measured count, the
+   *  cadence only takes its record, so the estimate-to-measure jump after opening fires nothing. */
   readonly measured: boolean
   /** The mentor tab is open: the pending note has been seen. */
   readonly open: boolean
@@ -253,9 +253,12 @@ export function useMentor({ project, getProject, currentLine, pageCount, measure
   const state = useSyncExternalStore(mentor.subscribe, mentor.get, mentor.get)
 
   const { blocks, cadence } = project
+  // The first measured count comes with the render that sets `measured`, so that one only records too.
+  const measuredBefore = useRef(false)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the cadence is weighed again when the pages, lines or cadence change
   useEffect(() => {
-    mentor.evaluate(progressOf(getProject(), pageCount), !measured)
+    mentor.evaluate(progressOf(deps.current.getProject(), pageCount), !(measured && measuredBefore.current))
+    measuredBefore.current = measured
   }, [mentor, pageCount, blocks, cadence, measured])
   useEffect(() => mentor.greet(), [mentor])
   // A note that arrives while the tab is open is seen at once.
