@@ -1,21 +1,10 @@
-import type { Browser } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { type TestServer, launchBrowser, newContext, startTestServer } from './harness'
+import { expect, it } from 'vitest'
+import { newContext, serverAndBrowser } from './harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const running = serverAndBrowser()
 
 it('serves the app at /app and it mounts without console errors', async () => {
-  const context = await newContext(browser, server.url)
+  const context = await newContext(running.browser, running.server.url)
   const page = await context.newPage()
   const errors: string[] = []
   page.on('console', (m) => {

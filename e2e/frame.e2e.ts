@@ -1,21 +1,11 @@
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { type TestServer, launchBrowser, newContext, startTestServer } from './harness'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import { newContext, serverAndBrowser } from './harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const running = serverAndBrowser()
 
 async function withPage<T>(run: (page: Page) => Promise<T>): Promise<T> {
-  const context = await newContext(browser, server.url)
+  const context = await newContext(running.browser, running.server.url)
   try {
     return await run(await context.newPage())
   } finally {
@@ -27,7 +17,7 @@ const mounted = (page: Page) => page.waitForSelector('[data-app-mounted]')
 
 describe('page documents', () => {
   it('/preview opens its own head with the share tags, then its title, then robots noindex', async () => {
-    const html = await (await fetch(`${server.url}/preview`)).text()
+    const html = await (await fetch(`${running.server.url}/preview`)).text()
     const head = html.slice(html.indexOf('<head>'), html.indexOf('</head>'))
     expect(head.split('\n')[1]).toMatch(/^<script>.*quillhaven-room-light/)
     const tags = [...head.matchAll(/<(title)>|<meta (?:name|property)="([^"]+)"/g)].map((m) => m[1] ?? m[2])
@@ -47,20 +37,20 @@ describe('page documents', () => {
   })
 
   it('/sitemap.xml lists exactly the public pages', async () => {
-    const xml = await (await fetch(`${server.url}/sitemap.xml`)).text()
+    const xml = await (await fetch(`${running.server.url}/sitemap.xml`)).text()
     const paths = [...xml.matchAll(/<loc>([^<]+)<\/loc>/g)].map((m) => new URL(m[1]).pathname)
     expect(paths.sort()).toEqual(['/', '/contact', '/install', '/privacy', '/resources', '/terms', '/testimonials'])
   })
 
   it('serves the manifest and the font service from the app origin', async () => {
-    const manifest = await fetch(`${server.url}/manifest.webmanifest`)
+    const manifest = await fetch(`${running.server.url}/manifest.webmanifest`)
     expect(manifest.headers.get('content-type')).toContain('application/manifest+json')
     expect((await manifest.json()).start_url).toBe('/app')
-    const css = await (await fetch(`${server.url}/css2?family=Bebas+Neue&family=Rubik:wght@400;450`)).text()
+    const css = await (await fetch(`${running.server.url}/css2?family=Bebas+Neue&family=Rubik:wght@400;450`)).text()
     const font = css.match(/url\((\/fonts\/[^)]+\.woff2)\)/)?.[1]
     expect(css).toContain("font-family: 'Bebas Neue'")
-    expect((await fetch(`${server.url}${font}`)).headers.get('content-type')).toBe('font/woff2')
-    expect((await fetch(`${server.url}/fonts/rubik/..%2F..%2Fpackage.json`)).status).toBe(404)
+    expect((await fetch(`${running.server.url}${font}`)).headers.get('content-type')).toBe('font/woff2')
+    expect((await fetch(`${running.server.url}/fonts/rubik/..%2F..%2Fpackage.json`)).status).toBe(404)
   })
 
   it('applies a stored "dawn" before any module runs', async () => {

@@ -3,6 +3,7 @@ import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { type Browser, type BrowserContext, chromium } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import { type RunningServer, startServer } from '../server/main'
 import { readSettings } from '../server/settings'
 
@@ -49,4 +50,28 @@ export function launchBrowser(): Promise<Browser> {
 /** A fresh browser context whose page console errors fail the test that reads them. */
 export async function newContext(browser: Browser, baseURL: string): Promise<BrowserContext> {
   return browser.newContext({ baseURL })
+}
+
+/** One server and one browser for a test file: started before its tests, closed after them.
+ *  Read them through the returned object once the tests run. */
+export function serverAndBrowser(env: Record<string, string> = {}): { readonly server: TestServer; readonly browser: Browser } {
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[server, browser] = await Promise.all([startTestServer(env), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  return {
+    get server() {
+      if (!server) throw new Error('The test server starts before the tests')
+      return server
+    },
+    get browser() {
+      if (!browser) throw new Error('The browser starts before the tests')
+      return browser
+    },
+  }
 }

@@ -20,16 +20,25 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function open(): Promise<{ page: Page; errors: string[] }> {
+async function open(query = ''): Promise<{ page: Page; errors: string[] }> {
   const page = await browser.newPage()
-  const errors = await openBundled(page, `${server.url}/__mentor-test`, script)
+  const errors = await openBundled(page, `${server.url}/__mentor-test${query}`, script)
   await page.getByRole('heading', { name: 'Sarge Hollis' }).waitFor({ timeout: 5000 })
   return { page, errors }
 }
 
 it('gives a reply card on these pages from the real server', async () => {
   const { page, errors } = await open()
+  const sent = page.waitForRequest('**/api/hollis')
   await page.getByRole('button', { name: /^Notes/ }).click()
+  const request = await sent
+  expect(request.headers()['x-quillhaven-device']).toMatch(/^[0-9a-f-]{36}$/)
+  expect(request.postDataJSON()).toMatchObject({
+    mode: 'notes',
+    excerptOnly: false,
+    format: 'feature',
+    meta: 'Keeper · Drama · Feature (3-act). Voice-locked characters: none',
+  })
   const card = page.getByRole('article', { name: 'Mentor card' })
   await card.waitFor()
   const text = await card.innerText()
@@ -53,5 +62,14 @@ it('shows the error the server answers, and the lost signal when the line drops'
   await page.getByRole('button', { name: /^Ideas/ }).click()
   await page.getByText('Lost the signal. Try again.').waitFor()
   expect(await page.getByText('How do I export?').count()).toBe(1)
+  await page.close()
+})
+
+it('checks in when a page is done, under the cadence "Every page"', async () => {
+  const { page, errors } = await open('?cadence=page')
+  await page.getByRole('button', { name: 'Add a page' }).click()
+  await page.getByTestId('bubble').getByText('Got a note for you — page 1 done. Tap me.').waitFor()
+  await page.getByText('Mentor card · page 1 done').waitFor()
+  expect(errors).toEqual([])
   await page.close()
 })

@@ -1,22 +1,12 @@
 import { appendFile, cp, mkdtemp, readdir, readFile, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
 import { precacheUrls } from '../frame/offlineWorker'
-import { type TestServer, launchBrowser, newContext, startTestServer } from './harness'
+import { newContext, serverAndBrowser, startTestServer } from './harness'
 
-let server: TestServer
-let browser: Browser
-
-beforeAll(async () => {
-  server = await startTestServer()
-  browser = await launchBrowser()
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const running = serverAndBrowser()
 
 const registrations = (page: Page) =>
   page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => r.active?.scriptURL ?? r.installing?.scriptURL ?? ''))
@@ -34,10 +24,10 @@ it('the built worker lists every built file after url: for the desktop packer, a
 })
 
 it('?sw=off removes the registered worker', async () => {
-  const context = await newContext(browser, server.url)
+  const context = await newContext(running.browser, running.server.url)
   const page = await context.newPage()
   await page.goto('/app')
-  expect(await untilActive(page)).toBe(`${server.url}/sw.js`)
+  expect(await untilActive(page)).toBe(`${running.server.url}/sw.js`)
   await page.goto('/app?sw=off')
   await page.waitForSelector('[data-app-mounted]')
   await expect.poll(() => registrations(page)).toEqual([])
@@ -45,16 +35,16 @@ it('?sw=off removes the registered worker', async () => {
 })
 
 it('registers the worker, which controls the page after a reload and opens the app with the server stopped', async () => {
-  const context = await newContext(browser, server.url)
+  const context = await newContext(running.browser, running.server.url)
   const page = await context.newPage()
   await page.goto('/app')
   await untilActive(page)
   // Fetch the web fonts once while online, so the worker keeps them.
   await page.evaluate(() => document.fonts.ready)
   await page.reload()
-  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${server.url}/sw.js`)
+  expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${running.server.url}/sw.js`)
 
-  await server.close()
+  await running.server.close()
   await page.goto('/write/abc')
   await page.waitForSelector('[data-app-mounted]')
   expect(await page.textContent('h1')).toBe('Sign in to open the app')
@@ -66,7 +56,7 @@ it('a waiting worker of a new build takes over when the page sends SKIP_WAITING'
   const dist = await mkdtemp(path.join(tmpdir(), 'qh-dist-'))
   await cp(path.resolve('dist'), dist, { recursive: true })
   const own = await startTestServer({ DIST_DIR: dist })
-  const context = await newContext(browser, own.url)
+  const context = await newContext(running.browser, own.url)
   try {
     const page = await context.newPage()
     await page.goto('/app')

@@ -62,6 +62,7 @@ import {
   zoomIn,
   zoomOut,
 } from './controller'
+import { useMentor } from './mentorAsk'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
@@ -272,7 +273,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const format = project.format
   const rules = useMemo(() => layoutRuleOf({ format }), [format])
   const spacing = project.spacing as ElementSpacing | undefined
-  const { pageOf, onMeasure } = useMeasuredPages(project.blocks, rules, spacing)
+  const { pageOf, onMeasure, units } = useMeasuredPages(project.blocks, rules, spacing)
   const [proofread] = useState(createProofreader)
   // biome-ignore lint/correctness/useExhaustiveDependencies: the proofreader reads only these fields
   const issues = useMemo(
@@ -283,6 +284,12 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const pageTotal = pageOf.length > 0 ? pageOf[pageOf.length - 1] : 1
   const currentIndex = Math.max(0, project.blocks.findIndex((b) => b.id === focusId))
   const currentPage = pageOf[currentIndex] ?? 1
+
+  // The mentor: the tools panel's mentor tab takes its log, busy, ask and pose; the floating button its pose, alert and bubble.
+  const getLatest = useCallback(() => store.get().project, [store])
+  const currentLine = useCallback(() => focusRef.current, [])
+  const mentor = useMentor({ project, getProject: getLatest, currentLine, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
+  void mentor
 
   const onChange = useCallback((blocks: readonly Block[]) => commitWith(store, (p) => ({ ...p, blocks })), [store])
   const commit = useCallback((next: Project) => setProject(store, next), [store])

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
 import { mentorReplyText, mentorWindow } from './request'
 
-/** Lines of `length` characters each (the line break after each counts one more). */
+/** Lines of `length` characters each, starting with their number (the line break after each counts one more). */
 const lines = (count: number, length: number, type: Block['type'] = 'action'): Block[] =>
-  Array.from({ length: count }, (_, i) => ({ id: `b${i}`, type, text: String(i % 10).repeat(length) }))
+  Array.from({ length: count }, (_, i) => ({ id: `b${i}`, type, text: `${i} `.padEnd(length, ".") }))
 
 describe('mentorWindow', () => {
   it('sends a short draft whole', () => {

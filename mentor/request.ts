@@ -34,33 +34,41 @@ export interface MentorLogEntry {
 
 export const MENTOR_WINDOW = 12_000
 
-/** The window of pages the mentor reads around line `currentId` (the first line when none):
- *  12,000 characters starting up to 4,000 before that line, note lines left out. */
+/** The window of pages the mentor reads around line `currentId`: note lines left out, 12,000
+ *  characters starting exactly 4,000 before the start of that line (the first line when it is not
+ *  among them), never before the text's start, and ending at the text's end near the end. */
 export function mentorWindow(blocks: readonly Block[], currentId?: string): { pages: string; excerptOnly: boolean } {
   const lines = blocks.filter((b) => b.type !== 'note')
   const text = lines.map((b) => b.text).join('\n')
-  // A writer standing on a note line stands where the next line begins.
-  const at = Math.max(0, blocks.findIndex((b) => b.id === currentId))
+  const at = Math.max(0, lines.findIndex((b) => b.id === currentId))
   let lineStart = 0
-  for (const b of blocks.slice(0, at)) if (b.type !== 'note') lineStart += b.text.length + 1
-  const start = Math.max(0, Math.min(lineStart - Math.floor(MENTOR_WINDOW / 3), text.length - MENTOR_WINDOW))
+  for (let i = 0; i < at; i++) lineStart += lines[i].text.length + 1
+  const start = Math.max(0, Math.min(lineStart - MENTOR_WINDOW / 3, text.length - MENTOR_WINDOW))
   return { pages: text.slice(start, start + MENTOR_WINDOW), excerptOnly: start > 0 || text.length > MENTOR_WINDOW }
 }
 
-/** The mentor's line for an answer of `/api/hollis`: its `text`, else its `error`, else
- *  "Static on the line."; a failed request or a body that is not JSON reads
- *  "Lost the signal. Try again.". Never throws. */
-export async function mentorReplyText(response: Promise<Response>): Promise<string> {
+export const STATIC_TEXT = 'Static on the line.'
+export const LOST_SIGNAL_TEXT = 'Lost the signal. Try again.'
+
+/** The mentor's line for an answer of `/api/hollis`, whatever its status: its `text`, else its
+ *  `error`, else "Static on the line."; `lost` when the request failed or the body is not JSON
+ *  (the text is then "Lost the signal. Try again."). Never throws. */
+export async function mentorReply(response: Promise<Response>): Promise<{ text: string; lost: boolean }> {
   let body: unknown
   try {
     body = await (await response).json()
   } catch {
-    return 'Lost the signal. Try again.'
+    return { text: LOST_SIGNAL_TEXT, lost: true }
   }
   if (body && typeof body === 'object') {
     const { text, error } = body as { text?: unknown; error?: unknown }
-    if (typeof text === 'string' && text) return text
-    if (typeof error === 'string' && error) return error
+    if (typeof text === 'string' && text) return { text, lost: false }
+    if (typeof error === 'string' && error) return { text: error, lost: false }
   }
-  return 'Static on the line.'
+  return { text: STATIC_TEXT, lost: false }
+}
+
+/** The text of `mentorReply` alone. */
+export async function mentorReplyText(response: Promise<Response>): Promise<string> {
+  return (await mentorReply(response)).text
 }

@@ -1,10 +1,10 @@
-// A test page for the mentor panel: a stand-in for the writing screen that keeps the visit's
-// chat and asks the real `/api/hollis` for every reply.
-import { useState } from 'react'
+// A test page for the mentor: a stand-in for the writing screen that asks the real `/api/hollis`
+// through the screen's own mentor hook. "Add a page" grows the measured page count by one.
+import { useCallback, useRef, useState } from 'react'
 import { createRoot } from 'react-dom/client'
+import { useMentor } from '../../editor/mentorAsk'
 import { MentorPanel } from '../../mentor/MentorPanel'
-import { type MentorLogEntry, type MentorMode, mentorReplyText, mentorWindow } from '../../mentor/request'
-import { type Block, newProject } from '../../model/screenplay'
+import { type Block, newProject, type Project } from '../../model/screenplay'
 
 const SCENE: Block[] = [
   { id: 'a', type: 'scene', text: 'INT. LIGHTHOUSE - NIGHT' },
@@ -16,25 +16,31 @@ const SCENE: Block[] = [
 ]
 
 function Screen() {
-  const [project, setProject] = useState(() => newProject({ title: 'Keeper', blocks: SCENE, cadence: 'ask' }))
-  const [log, setLog] = useState<MentorLogEntry[]>([
-    { from: 'hollis', text: "Still alive. Good. Write — I'll check in on the schedule you pick.", at: new Date().toISOString() },
-  ])
-  const [busy, setBusy] = useState(false)
-  const add = (from: MentorLogEntry['from'], text: string) => setLog((l) => [...l, { from, text, at: new Date().toISOString() }])
-
-  async function ask(mode: MentorMode, question?: string) {
-    if (question) add('me', question)
-    setBusy(true)
-    const { pages, excerptOnly } = mentorWindow(project.blocks)
-    const body = { mode, question, pages, excerptOnly, format: project.format, meta: `${project.title} · Drama · Feature. Voice-locked characters: none` }
-    try {
-      add('hollis', await mentorReplyText(fetch('/api/hollis', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(body) })))
-    } finally {
-      setBusy(false)
-    }
-  }
-  return <MentorPanel project={project} setProject={setProject} log={log} busy={busy} ask={ask} pose={busy ? 'reading' : 'coach'} />
+  const cadence = new URLSearchParams(location.search).get('cadence') ?? 'ask'
+  const [project, setProjectState] = useState(() => newProject({ title: 'Keeper', genre: 'Drama', blocks: SCENE, cadence }))
+  const latest = useRef(project)
+  const setProject = useCallback((next: Project) => {
+    latest.current = next
+    setProjectState(next)
+  }, [])
+  const [pages, setPages] = useState(1)
+  const mentor = useMentor({
+    project,
+    getProject: useCallback(() => latest.current, []),
+    currentLine: useCallback(() => 'c', []),
+    pageCount: pages,
+    measured: true,
+    open: false,
+  })
+  return (
+    <>
+      <button type="button" onClick={() => setPages((n) => n + 1)}>
+        Add a page
+      </button>
+      <p data-testid="bubble">{mentor.bubble ?? ''}</p>
+      <MentorPanel project={project} setProject={setProject} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose={mentor.pose} />
+    </>
+  )
 }
 
 const root = document.getElementById('root')
