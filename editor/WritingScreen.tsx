@@ -6,8 +6,8 @@ import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
-import type { MentorLogEntry, MentorMode } from '../mentor/request'
 import { pushProjectNow, useProjectSync } from '../model/cloud'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
@@ -266,8 +266,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [openTool],
   )
   void characterPage // the characters panel reads it
-  // The mentor tab's requests attach here; until then it shows an empty log.
-  const mentor = useMemo(() => ({ log: [] as readonly MentorLogEntry[], busy: false, ask: (_mode: MentorMode, _question?: string) => {} }), [])
 
   // Values worked out from the project.
   const format = project.format
@@ -287,9 +285,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
 
   // The mentor: the tools panel's mentor tab takes its log, busy, ask and pose; the floating button its pose, alert and bubble.
   const getLatest = useCallback(() => store.get().project, [store])
-  const currentLine = useCallback(() => focusRef.current, [])
-  const mentor = useMentor({ project, getProject: getLatest, currentLine, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
-  void mentor
+  const currentLineId = useCallback(() => focusRef.current, [])
+  const mentor = useMentor({ project, getProject: getLatest, currentLine: currentLineId, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
 
   const onChange = useCallback((blocks: readonly Block[]) => commitWith(store, (p) => ({ ...p, blocks })), [store])
   const commit = useCallback((next: Project) => setProject(store, next), [store])
@@ -724,23 +721,30 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               </button>
             ))}
           >
-            {open.id === 'hollis' && <MentorPanel project={project} setProject={commit} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose="chair" />}
+            {open.id === 'hollis' && <MentorPanel project={project} setProject={commit} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose={mentor.pose} />}
             {open.id === 'polish' && <ProofreadPanel issues={issues} project={project} jump={jumpClosing} />}
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
           </ToolsPanel>
         )}
       </div>
       {!open && (
-        <button
-          type="button"
-          aria-label="Ask Sarge Hollis"
-          title="Ask Sarge Hollis"
-          className={`fixed z-30 rounded-full border border-white/20 bg-neutral-800 px-3 py-2 text-sm shadow-lg print:hidden ${dock.side === 'left' ? 'left-4' : 'right-4'}`}
+        <div
+          className={`fixed z-30 flex flex-col gap-2 print:hidden ${dock.side === 'left' ? 'left-4 items-start' : 'right-4 items-end'}`}
           style={{ bottom: dock.bottom }}
-          onClick={() => openTool('hollis')}
         >
-          {mobile ? 'Hollis' : 'Ask Sarge Hollis'}
-        </button>
+          {mentor.bubble && <p className="max-w-64 rounded-lg border border-white/20 bg-neutral-800 p-2 text-xs shadow-lg">{mentor.bubble}</p>}
+          <button
+            type="button"
+            aria-label="Ask Sarge Hollis"
+            title="Ask Sarge Hollis"
+            className="relative inline-flex items-center gap-2 rounded-full border border-white/20 bg-neutral-800 py-1 pl-1 pr-3 text-sm shadow-lg"
+            onClick={() => openTool('hollis')}
+          >
+            <HollisArt pose={mentor.pose} className="size-8 overflow-hidden rounded-full" />
+            {!mobile && 'Ask Sarge Hollis'}
+            {mentor.alert && <span aria-hidden="true" className="absolute right-0 top-0 size-2.5 rounded-full bg-amber-400" />}
+          </button>
+        </div>
       )}
       <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
         <span>
