@@ -174,9 +174,10 @@ describe('the writing-app access rule', () => {
   it('shows the screen to an account and mounts it afresh when the account changes', async () => {
     account.set({ id: 'a' })
     await show('/write/abc')
-    const first = await screen.findByRole('textbox', { name: 'Script title' })
+    // The header's title field (a screenplay's cover page has its own).
+    const first = (await screen.findAllByRole('textbox', { name: 'Script title' }))[0]
     act(() => account.set({ id: 'b' }))
-    const second = await screen.findByRole('textbox', { name: 'Script title' })
+    const second = (await screen.findAllByRole('textbox', { name: 'Script title' }))[0]
     expect(second).not.toBe(first)
   })
 })
@@ -191,7 +192,7 @@ describe('remounting per id', () => {
     const { router } = await open(from)
     render(<RouterProvider router={router} />)
     // The writing screen is known by its title field, the others' placeholders by their heading.
-    const find = () => (from.startsWith('/write/') ? screen.findByRole('textbox', { name: 'Script title' }) : screen.findByRole('heading'))
+    const find = () => (from.startsWith('/write/') ? screen.findAllByRole('textbox', { name: 'Script title' }).then((all) => all[0]) : screen.findByRole('heading'))
     const first = await find()
     await act(() => router.navigate({ to }))
     const second = await find()
