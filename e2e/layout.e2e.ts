@@ -133,6 +133,23 @@ describe('the writing screen layout', () => {
     await page.context().close()
   })
 
+  it('asks the mentor for notes from its tab and shows a reply card that names this scene', async () => {
+    const scene: readonly Block[] = [
+      { id: 'm1', type: 'scene', text: 'INT. LIGHTHOUSE - NIGHT' },
+      { id: 'm2', type: 'action', text: 'MARGARET climbs the spiral stairs with a lantern, counting every step aloud.' },
+      { id: 'm3', type: 'character', text: 'MARGARET' },
+      { id: 'm4', type: 'dialogue', text: 'Forty steps. Always forty.' },
+    ]
+    const page = await openWide(1600, scene)
+    await page.getByLabel('Toggle panels').click()
+    await page.locator(panel).getByRole('button', { name: 'Sarge Hollis', exact: true }).click()
+    // The stored draft keeps the mentor quiet; asking on request turns the asks on.
+    await page.locator(panel).getByLabel('How often should I butt in?').selectOption('ask')
+    await page.locator(panel).getByRole('button', { name: /^Notes/ }).click()
+    const log = page.locator(panel).getByRole('log', { name: 'Mentor chat' })
+    await expect.poll(() => log.innerText(), { timeout: 30_000 }).toMatch(/MARGARET|LIGHTHOUSE|lantern|Forty steps/i)
+  })
+
   it('the scenes tab jumps to a scene, and the polish tab flags a misspelt cue', async () => {
     const page = await openWide()
     await page.getByLabel('Toggle panels').click()
