@@ -1,0 +1,209 @@
+// The writing screen's tools in the built app: find, replace and go to, the formatting ribbon and
+// font picker, and the title page on screen and in print.
+import type { Browser, Page } from 'playwright-core'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { fromFountain } from '../model/fountain'
+import type { Block } from '../model/screenplay'
+import { readFixture } from './fixtures'
+import { launchBrowser, startTestServer, type TestServer } from './harness'
+import { clientPage, signedInWith } from './writingSession'
+
+let server: TestServer
+let browser: Browser
+let script: string
+const bigFish = fromFountain(readFixture('big-fish.fountain')).blocks
+
+beforeAll(async () => {
+  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
+}, 120_000)
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const SCRIPT: readonly Block[] = [
+  { id: 's1', type: 'scene', text: 'INT. KITCHEN - DAY' },
+  { id: 'a1', type: 'action', text: 'Rain falls hard. JOHN waits.' },
+  { id: 'c1', type: 'character', text: 'JOHN' },
+  { id: 'd1', type: 'dialogue', text: 'Hi, John.' },
+  { id: 'c2', type: 'character', text: 'JOHN (V.O.)' },
+  { id: 'd2', type: 'dialogue', text: 'Again.' },
+  { id: 'c3', type: 'character', text: 'MARY' },
+  { id: 'd3', type: 'dialogue', text: 'Bye.' },
+]
+
+const errors: string[] = []
+
+async function open(blocks: readonly Block[] = SCRIPT, format = 'feature'): Promise<Page> {
+  const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  await page.setViewportSize({ width: 1600, height: 900 })
+  await page.goto('/write/p1')
+  await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
+  return page
+}
+
+const texts = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLTextAreaElement>('[data-block] textarea')].map((t) => t.value))
+const focusedLine = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-block]')?.getAttribute('data-block') ?? null)
+const line = (page: Page, id: string) => page.locator(`[data-block="${id}"] textarea`)
+const openFind = async (page: Page) => {
+  await page.getByRole('button', { name: 'Find and replace' }).first().click()
+  return page.getByRole('dialog').filter({ has: page.getByLabel('Find text') })
+}
+const storedLine = (page: Page, id: string) =>
+  page.evaluate((id) => {
+    const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.'))
+    const projects = JSON.parse(localStorage.getItem(key ?? '') ?? '[]') as { blocks: { id: string }[] }[]
+    return projects[0]?.blocks.find((b) => b.id === id) ?? null
+  }, id)
+const countOf = (all: readonly string[], word: RegExp) => all.reduce((n, t) => n + (t.match(word)?.length ?? 0), 0)
+
+describe('find, replace and go to', () => {
+  it('finds the matches in Big Fish, steps with Enter and Shift+Enter, replaces all of them and one undo brings them back', async () => {
+    const page = await open(bigFish)
+    const before = await texts(page)
+    const matches = bigFish.flatMap((b) => [...b.text.matchAll(/bloom/gi)].map(() => b.id))
+    expect(matches.length).toBeGreaterThan(2)
+
+    const find = await openFind(page)
+    await find.getByLabel('Find text').fill('bloom')
+    await find.getByLabel('Find text').press('Enter')
+    await expect.poll(() => focusedLine(page)).toBe(matches[0])
+    await find.getByLabel('Find text').focus()
+    await find.getByLabel('Find text').press('Enter')
+    await expect.poll(() => focusedLine(page)).toBe(matches[1])
+    await find.getByLabel('Find text').focus()
+    await find.getByLabel('Find text').press('Shift+Enter')
+    await expect.poll(() => focusedLine(page)).toBe(matches[0])
+    // The popover stays open while the jumps move the focus into the lines.
+    expect(await find.isVisible()).toBe(true)
+
+    await find.getByLabel('Replace with').fill('Blossom')
+    await find.getByRole('button', { name: 'All' }).click()
+    await expect.poll(async () => countOf(await texts(page), /bloom/gi)).toBe(0)
+    expect(countOf(await texts(page), /Blossom/g)).toBe(countOf(before, /bloom/gi) + countOf(before, /Blossom/g))
+
+    await page.keyboard.press('Escape')
+    await line(page, bigFish[0].id).focus()
+    await page.keyboard.press('Control+z')
+    await expect.poll(() => texts(page)).toEqual(before)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('renames a character in its cues, extensions kept, and leaves other text alone', async () => {
+    const page = await open()
+    const find = await openFind(page)
+    await find.getByLabel('Character names only (rename a character everywhere)').check()
+    await find.getByLabel('Find text').fill('JOHN')
+    await find.getByLabel('Replace with').fill('JACK')
+    await find.getByRole('button', { name: 'All' }).click()
+    await expect.poll(() => texts(page)).toEqual(['INT. KITCHEN - DAY', 'Rain falls hard. JOHN waits.', 'JACK', 'Hi, John.', 'JACK (V.O.)', 'Again.', 'MARY', 'Bye.'])
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it('goes to page 40 of Big Fish, and keeps a bookmark after a reload', async () => {
+    const page = await open(bigFish)
+    await page.getByRole('button', { name: 'Go to page and bookmarks' }).click()
+    await page.getByLabel('Page', { exact: true }).fill('40')
+    await page.getByRole('button', { name: 'Go', exact: true }).click()
+    const target = page.locator('[aria-label="Page 40"] [data-block]').first()
+    await expect.poll(() => focusedLine(page)).toBe(await target.getAttribute('data-block'))
+    // The jump scrolls smoothly, over some forty pages.
+    await expect
+      .poll(
+        () =>
+          target.evaluate((el) => {
+            const r = el.getBoundingClientRect()
+            return r.bottom > 0 && r.top < window.innerHeight
+          }),
+        { timeout: 8000 },
+      )
+      .toBe(true)
+
+    const marked = (await focusedLine(page)) as string
+    await page.getByRole('button', { name: 'Go to page and bookmarks' }).click()
+    await page.getByRole('button', { name: 'Mark this line' }).click()
+    const list = page.getByRole('region', { name: 'Bookmarks' })
+    await list.getByText('p.40').waitFor()
+    await expect.poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('"bookmarks":[{')))).toBe(true)
+    await page.reload()
+    await line(page, bigFish[0].id).waitFor()
+    await page.getByRole('button', { name: 'Go to page and bookmarks' }).click()
+    await list.getByText('p.40').click()
+    await expect.poll(() => focusedLine(page)).toBe(marked)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
+
+describe('the formatting ribbon, font picker and title page', () => {
+  it('bolds exactly the selected word and keeps the caret in the line; the font picker sets the typeface and size', async () => {
+    const page = await open()
+    const ribbon = page.getByRole('toolbar', { name: 'Text formatting' })
+    const a1 = line(page, 'a1')
+    await a1.focus()
+    await a1.evaluate((t: HTMLTextAreaElement) => t.setSelectionRange(5, 10))
+    await ribbon.getByRole('button', { name: 'Bold', exact: true }).click()
+    expect(await focusedLine(page)).toBe('a1')
+    await expect.poll(() => ribbon.getByRole('button', { name: 'Bold', exact: true }).getAttribute('aria-pressed')).toBe('true')
+    expect(await a1.evaluate((t: HTMLTextAreaElement) => [t.selectionStart, t.selectionEnd])).toEqual([5, 10])
+    await expect.poll(() => storedLine(page, 'a1')).toMatchObject({ marks: [{ start: 5, end: 10, style: 'bold' }] })
+
+    await ribbon.getByRole('combobox', { name: 'Font', exact: true }).selectOption('arial')
+    await ribbon.getByRole('spinbutton', { name: 'Font size', exact: true }).fill('18')
+    await ribbon.getByRole('spinbutton', { name: 'Font size', exact: true }).press('Enter')
+    await expect.poll(() => a1.evaluate((t) => getComputedStyle(t).fontSize)).toBe('24px')
+    const arial = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--font-arial').trim())
+    expect(await a1.evaluate((t) => getComputedStyle(t).fontFamily)).toBe(arial)
+    expect(await line(page, 'd1').evaluate((t) => getComputedStyle(t).fontSize)).toBe('16px')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
+  it("puts a screenplay's title page on a cover page and a book's at the top of the first page", async () => {
+    const screenplay = await open()
+    await screenplay.locator('section[aria-label="Title page"]').waitFor()
+    expect(await screenplay.getByLabel('Document title').count()).toBe(0)
+    await screenplay.context().close()
+
+    const book = await open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], 'novel3')
+    const first = book.locator('[aria-label="Page 1"]')
+    await book.getByLabel('Document title').waitFor()
+    expect(await book.locator('section[aria-label="Title page"]').count()).toBe(0)
+    const heading = await book.getByLabel('Document title').boundingBox()
+    const pageBox = await first.boundingBox()
+    const lineBox = await line(book, 'b1').boundingBox()
+    if (!heading || !pageBox || !lineBox) throw new Error('the first page is not shown')
+    expect(heading.y).toBeGreaterThanOrEqual(pageBox.y)
+    expect(heading.y).toBeLessThan(lineBox.y)
+    expect(errors).toEqual([])
+    await book.context().close()
+  })
+
+  it('shows per-field bold on the printed title page', async () => {
+    const page = await open()
+    await page.locator('section[aria-label="Title page"]').getByRole('button', { name: 'Edit Title Page' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Edit Title Page' })
+    await dialog.getByLabel('Written by', { exact: true }).fill('Ann Lee')
+    await dialog.getByRole('button', { name: 'Written by bold' }).click()
+    await dialog.getByRole('button', { name: 'Save title page' }).click()
+    await dialog.waitFor({ state: 'hidden' })
+
+    await page.emulateMedia({ media: 'print' })
+    const printed = page.locator('section[aria-label="Printed title page"]')
+    expect(await printed.isVisible()).toBe(true)
+    const weight = (name: string) => printed.locator(`[data-printed-title-field="${name}"]`).first().evaluate((el) => getComputedStyle(el).fontWeight)
+    expect(await printed.locator('[data-printed-title-field="author"]').first().innerText()).toContain('Ann Lee')
+    expect(await weight('author')).toBe('700')
+    expect(await weight('title')).not.toBe('700')
+    await page.emulateMedia({ media: 'screen' })
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+})
