@@ -170,6 +170,18 @@ describe('the formatting ribbon, font picker and title page', () => {
     const screenplay = await open()
     await screenplay.locator('section[aria-label="Title page"]').waitFor()
     expect(await screenplay.getByLabel('Document title').count()).toBe(0)
+    // Choosing a format in the dialog resets the placement to that format's own.
+    await screenplay.locator('section[aria-label="Title page"]').getByRole('button', { name: 'Edit Title Page' }).click()
+    const dialog = screenplay.getByRole('dialog', { name: 'Edit Title Page' })
+    const placement = dialog.getByLabel('Title placement')
+    await placement.selectOption('none')
+    // A book's draft names it the document format.
+    const format = dialog.getByLabel(/^(Script|Document) format/)
+    await format.selectOption('novel3')
+    expect(await placement.inputValue()).toBe('top')
+    await format.selectOption('feature')
+    expect(await placement.inputValue()).toBe('cover')
+    await dialog.getByRole('button', { name: 'Cancel' }).click()
     await screenplay.context().close()
 
     const book = await open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], 'novel3')
@@ -186,12 +198,13 @@ describe('the formatting ribbon, font picker and title page', () => {
     await book.context().close()
   })
 
-  it('shows per-field bold on the printed title page', async () => {
+  it('shows per-field bold and alignment on the printed title page', async () => {
     const page = await open()
     await page.locator('section[aria-label="Title page"]').getByRole('button', { name: 'Edit Title Page' }).click()
     const dialog = page.getByRole('dialog', { name: 'Edit Title Page' })
     await dialog.getByLabel('Written by', { exact: true }).fill('Ann Lee')
     await dialog.getByRole('button', { name: 'Written by bold' }).click()
+    await dialog.getByRole('button', { name: 'Written by align right' }).click()
     await dialog.getByRole('button', { name: 'Save title page' }).click()
     await dialog.waitFor({ state: 'hidden' })
 
@@ -202,6 +215,9 @@ describe('the formatting ribbon, font picker and title page', () => {
     expect(await printed.locator('[data-printed-title-field="author"]').first().innerText()).toContain('Ann Lee')
     expect(await weight('author')).toBe('700')
     expect(await weight('title')).not.toBe('700')
+    const align = (name: string) => printed.locator(`[data-printed-title-field="${name}"]`).first().evaluate((el) => getComputedStyle(el).textAlign)
+    expect(await align('author')).toBe('right')
+    expect(await align('title')).toBe('center')
     await page.emulateMedia({ media: 'screen' })
     expect(errors).toEqual([])
     await page.context().close()
