@@ -95,14 +95,29 @@ describe('find, replace and go to', () => {
     await page.context().close()
   })
 
-  it('renames a character in its cues, extensions kept, and leaves other text alone', async () => {
+  it('renames a character in its cues, extensions kept, and in the cast list, and leaves other text alone', async () => {
     const page = await open()
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
+      const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
+      localStorage.setItem(key, JSON.stringify([{ ...project, characters: { JOHN: { note: 'lead' }, MARY: { note: 'sister' } } }]))
+    })
+    await page.reload()
+    await line(page, 's1').waitFor()
     const find = await openFind(page)
     await find.getByLabel('Character names only (rename a character everywhere)').check()
     await find.getByLabel('Find text').fill('JOHN')
     await find.getByLabel('Replace with').fill('JACK')
     await find.getByRole('button', { name: 'All' }).click()
     await expect.poll(() => texts(page)).toEqual(['INT. KITCHEN - DAY', 'Rain falls hard. JOHN waits.', 'JACK', 'Hi, John.', 'JACK (V.O.)', 'Again.', 'MARY', 'Bye.'])
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
+          return JSON.parse(localStorage.getItem(key) ?? '[]')[0]?.characters
+        }),
+      )
+      .toEqual({ JACK: { note: 'lead' }, MARY: { note: 'sister' } })
     expect(errors).toEqual([])
     await page.context().close()
   })
