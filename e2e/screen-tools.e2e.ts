@@ -213,6 +213,29 @@ describe('the formatting ribbon, font picker and title page', () => {
     await book.context().close()
   })
 
+  it('shows a book with a dedication and a publisher its front matter before the first page', async () => {
+    const page = await open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], 'novel3')
+    await page.evaluate(() => {
+      const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
+      const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
+      const bookLayout = { titlePage: true, publisher: 'Harbor Books', dedication: 'For Mum.' }
+      localStorage.setItem(key, JSON.stringify([{ ...project, author: 'Ann Lee', bookLayout }]))
+    })
+    await page.reload()
+    const titlePage = page.locator('section[aria-label="Title page"]')
+    await titlePage.waitFor()
+    for (const text of ['Test Draft', 'Ann Lee', 'Harbor Books']) await titlePage.getByText(text, { exact: true }).waitFor()
+    await page.locator('section[aria-label="Copyright page"]').getByText('Published by Harbor Books').waitFor()
+    expect(await page.locator('section[aria-label="Dedication"]').innerText()).toContain('For Mum.')
+    expect(await page.locator('section[aria-label="From the author"]').count()).toBe(0)
+    const dedication = await page.locator('section[aria-label="Dedication"]').boundingBox()
+    const first = await page.locator('[aria-label="Page 1"]').boundingBox()
+    if (!dedication || !first) throw new Error('the front matter is not shown')
+    expect(dedication.y).toBeLessThan(first.y)
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('shows per-field bold and alignment on the printed title page', async () => {
     const page = await open()
     await page.locator('section[aria-label="Title page"]').getByRole('button', { name: 'Edit Title Page' }).click()
