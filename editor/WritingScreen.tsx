@@ -31,6 +31,7 @@ import {
   selectAllFromRibbon,
   setAlign,
   setElement,
+  setElementForDigit,
   titleFieldProps,
   toggleBullet,
 } from './formatting'
@@ -70,6 +71,8 @@ import { createProofreader } from './proofread'
 import { SaveStatus } from './SaveStatus'
 import { type SaveDeps, browserTimers, startAutosave, startCheckpoints, startLeaveSave } from './saving'
 import { ScriptEditor } from './ScriptEditor'
+import { scriptKeyTarget } from './lineRange'
+import { wholeScriptKeys } from './scriptKeys'
 
 export interface WritingSearch {
   readonly room?: string
@@ -358,6 +361,28 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     }
     if (result.toast) toast[result.toast.kind](result.toast.message)
   }
+  // Select-all and the clipboard on a line range; Ctrl/Cmd+digit retypes a held range (the line's
+  // own key table retypes only its line). Every change is one commit, so one undo step.
+  const runRef = useRef(run)
+  runRef.current = run
+  useEffect(() => {
+    const stop = wholeScriptKeys(window, { scriptArea: () => scriptArea.current, get: editorState, apply: (r) => runRef.current(r) })
+    const onDigit = (e: KeyboardEvent) => {
+      if (!(e.ctrlKey || e.metaKey) || e.altKey || rangeRef.current.ids.size < 2) return
+      if (scriptKeyTarget(e.target, scriptArea.current) !== 'script') return
+      const digit = /^\d$/.test(e.key) ? e.key : /^Digit(\d)$/.exec(e.code)?.[1]
+      const result = digit === undefined ? null : setElementForDigit(editorState(), digit)
+      if (!result) return
+      e.preventDefault()
+      e.stopPropagation()
+      runRef.current(result)
+    }
+    window.addEventListener('keydown', onDigit, true)
+    return () => {
+      stop()
+      window.removeEventListener('keydown', onDigit, true)
+    }
+  }, [editorState])
   const titleField = (field: TitleField) => titleFieldProps({ project, readOnly }, field, setTitleFocus)
   const currentLine = project.blocks.find((b) => b.id === focusId) ?? null
   const ribbonBlock: Block | null = titleFocus
