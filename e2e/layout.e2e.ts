@@ -150,6 +150,20 @@ describe('the writing screen layout', () => {
     await expect.poll(() => log.innerText(), { timeout: 30_000 }).toMatch(/MARGARET|LIGHTHOUSE|lantern|Forty steps/i)
   })
 
+  it('flags a typo on the page, and choosing its fix in the line changes the line', async () => {
+    const lines: readonly Block[] = [
+      { id: 't1', type: 'scene', text: 'INT. KITCHEN - DAY' },
+      { id: 't2', type: 'action', text: 'She opens teh door.' },
+    ]
+    const page = await openWide(1600, lines)
+    const line = page.locator('[data-block="t2"]')
+    await expect.poll(() => line.locator('.flag-spell').count()).toBeGreaterThan(0)
+    await line.locator('textarea').click()
+    await line.getByRole('button', { name: 'the', exact: true }).click()
+    await expect.poll(() => line.locator('textarea').inputValue()).toBe('She opens the door.')
+    await expect.poll(() => line.locator('.flag-spell').count()).toBe(0)
+  })
+
   it('the scenes tab jumps to a scene, and the polish tab flags a misspelt cue', async () => {
     const page = await openWide()
     await page.getByLabel('Toggle panels').click()
