@@ -1,22 +1,12 @@
 // The writing screen's layout in the built app: header, cover page, pages, footer and the
 // dockable tools panel with the panels it holds.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
-import { launchBrowser, startTestServer, type TestServer } from './harness'
-import { clientPage, signedInWith } from './writingSession'
+import { writingScreens } from './writingSession'
 
-let server: TestServer
-let browser: Browser
-let script: string
-
-beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const screens = writingScreens()
+const { errors } = screens
 
 const SCRIPT: readonly Block[] = [
   { id: 's1', type: 'scene', text: 'INT. KITCHEN - DAY' },
@@ -30,20 +20,6 @@ const SCRIPT: readonly Block[] = [
   { id: 'd3', type: 'dialogue', text: 'Bye.' },
 ]
 
-const errors: string[] = []
-
-async function openWide(width = 1600, blocks: readonly Block[] = SCRIPT, format = 'feature'): Promise<Page> {
-  const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
-  const page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  await page.setViewportSize({ width, height: 900 })
-  await page.goto('/write/p1')
-  await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
-  return page
-}
 
 const box = async (page: Page, selector: string) => {
   const b = await page.locator(selector).boundingBox()
@@ -55,7 +31,7 @@ const focusedLine = (page: Page) => page.evaluate(() => document.activeElement?.
 
 describe('the writing screen layout', () => {
   it('shows the header, a cover page with the title, the pages and the footer; print shows the printed title page instead', async () => {
-    const page = await openWide()
+    const page = await screens.open(SCRIPT)
     const header = page.locator('header')
     await header.getByLabel('Back to launch screen').waitFor()
     expect(await header.getByLabel('Script title').inputValue()).toBe('Test Draft')
@@ -80,7 +56,7 @@ describe('the writing screen layout', () => {
   })
 
   it('docks the tools panel to each side, keeps it within its limits, and keeps its place after a reload', async () => {
-    const page = await openWide()
+    const page = await screens.open(SCRIPT)
     await page.getByLabel('Toggle panels').click()
     await page.locator(panel).getByRole('heading', { name: 'Scenes' }).waitFor()
     const area = await box(page, '[data-coach-layout]')
@@ -140,7 +116,7 @@ describe('the writing screen layout', () => {
       { id: 'm3', type: 'character', text: 'MARGARET' },
       { id: 'm4', type: 'dialogue', text: 'Forty steps. Always forty.' },
     ]
-    const page = await openWide(1600, scene)
+    const page = await screens.open(scene)
     await page.getByLabel('Toggle panels').click()
     await page.locator(panel).getByRole('button', { name: 'Sarge Hollis', exact: true }).click()
     // The stored draft keeps the mentor quiet; asking on request turns the asks on.
@@ -155,7 +131,7 @@ describe('the writing screen layout', () => {
       { id: 't1', type: 'scene', text: 'INT. KITCHEN - DAY' },
       { id: 't2', type: 'action', text: 'She opens teh door.' },
     ]
-    const page = await openWide(1600, lines)
+    const page = await screens.open(lines)
     const line = page.locator('[data-block="t2"]')
     await expect.poll(() => line.locator('.flag-spell').count()).toBeGreaterThan(0)
     await line.locator('textarea').click()
@@ -165,7 +141,7 @@ describe('the writing screen layout', () => {
   })
 
   it('the scenes tab jumps to a scene, and the polish tab flags a misspelt cue', async () => {
-    const page = await openWide()
+    const page = await screens.open(SCRIPT)
     await page.getByLabel('Toggle panels').click()
     await page.locator(panel).getByRole('button', { name: /EXT\. ROAD - NIGHT/ }).click()
     await expect.poll(() => focusedLine(page)).toBe('s2')
@@ -180,7 +156,7 @@ describe('the writing screen layout', () => {
   })
 
   it('below extra-wide screens the ribbon leads with the element select and the Panels button', async () => {
-    const page = await openWide(1000)
+    const page = await screens.open(SCRIPT, { width: 1000 })
     await page.getByLabel('More tools').waitFor()
     expect(await page.getByLabel('Toggle panels').count()).toBe(0)
     await page.locator('[data-block="a1"] textarea').click()
@@ -195,7 +171,7 @@ describe('the writing screen layout', () => {
   })
 
   it('on a phone, choosing a scene jumps to it and closes the panel', async () => {
-    const page = await openWide(390)
+    const page = await screens.open(SCRIPT, { width: 390 })
     await page.getByRole('button', { name: 'Writing tools' }).click()
     expect(await page.getByLabel('Close tools').count()).toBe(1)
     await page.locator(panel).getByRole('button', { name: /EXT\. ROAD - NIGHT/ }).click()
@@ -206,7 +182,7 @@ describe('the writing screen layout', () => {
   })
 
   it('an article puts its title on the first page, counts words, and has Sections but no cast tabs or scene count', async () => {
-    const page = await openWide(1600, [{ id: 'h1', type: 'action', text: 'Three words here.' }], 'article_feature')
+    const page = await screens.open([{ id: 'h1', type: 'action', text: 'Three words here.' }], { format: 'article_feature' })
     expect(await page.getByLabel('Document title').inputValue()).toBe('Test Draft')
     expect(await page.locator('section[aria-label="Title page"]').count()).toBe(0)
     await page.getByLabel('Document format').waitFor()

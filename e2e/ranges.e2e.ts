@@ -1,22 +1,12 @@
 // Line ranges on the writing screen in the built app: select-all, retyping a range as one undo
 // step, and copying a range to paste it after another line.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
-import { launchBrowser, startTestServer, type TestServer } from './harness'
-import { clientPage, signedInWith } from './writingSession'
+import { writingScreens } from './writingSession'
 
-let server: TestServer
-let browser: Browser
-let script: string
-
-beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const screens = writingScreens()
+const { errors } = screens
 
 const SCRIPT: readonly Block[] = [
   { id: 's1', type: 'scene', text: 'INT. KITCHEN - DAY' },
@@ -27,20 +17,6 @@ const SCRIPT: readonly Block[] = [
   { id: 'a2', type: 'action', text: 'Wind.' },
 ]
 
-const errors: string[] = []
-
-async function open(): Promise<Page> {
-  const { context } = await signedInWith(browser, server.url, script, SCRIPT, 'p1', 'feature')
-  const page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  await page.setViewportSize({ width: 1600, height: 900 })
-  await page.goto('/write/p1')
-  await page.locator('[data-block="s1"] textarea').waitFor()
-  return page
-}
 
 const line = (page: Page, id: string) => page.locator(`[data-block="${id}"] textarea`)
 
@@ -65,7 +41,7 @@ async function selectThree(page: Page) {
 
 describe('line ranges', () => {
   it('Ctrl+A in a line selects the whole script as a range', async () => {
-    const page = await open()
+    const page = await screens.open(SCRIPT)
     await line(page, 'a1').click()
     await page.keyboard.press('Control+a')
     await expect.poll(() => selected(page)).toEqual(SCRIPT.map((b) => b.id))
@@ -73,7 +49,7 @@ describe('line ranges', () => {
   })
 
   it('retypes a range of three lines to dialogue with Ctrl+digit, and one undo restores them', async () => {
-    const page = await open()
+    const page = await screens.open(SCRIPT)
     const before = await lines(page)
     const digit = await page.evaluate(() => {
       const values = [...document.querySelectorAll<HTMLOptionElement>('select[aria-label="Script element"] option')].map((o) => o.value)
@@ -90,7 +66,7 @@ describe('line ranges', () => {
   })
 
   it('copies a range and pastes the same lines after another line', async () => {
-    const page = await open()
+    const page = await screens.open(SCRIPT)
     await selectThree(page)
     const copied = await line(page, 'd1').evaluate((el) => {
       const data = new DataTransfer()

@@ -1,25 +1,15 @@
 // The writing screen's tools in the built app: find, replace and go to, the formatting ribbon and
 // font picker, and the title page on screen and in print.
-import type { Browser, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
 import { fromFountain } from '../model/fountain'
 import type { Block } from '../model/screenplay'
 import { readFixture } from './fixtures'
-import { launchBrowser, startTestServer, type TestServer } from './harness'
-import { clientPage, signedInWith } from './writingSession'
+import { writingScreens } from './writingSession'
 
-let server: TestServer
-let browser: Browser
-let script: string
 const bigFish = fromFountain(readFixture('big-fish.fountain')).blocks
-
-beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
-}, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const screens = writingScreens()
+const { errors } = screens
 
 const SCRIPT: readonly Block[] = [
   { id: 's1', type: 'scene', text: 'INT. KITCHEN - DAY' },
@@ -32,20 +22,6 @@ const SCRIPT: readonly Block[] = [
   { id: 'd3', type: 'dialogue', text: 'Bye.' },
 ]
 
-const errors: string[] = []
-
-async function open(blocks: readonly Block[] = SCRIPT, format = 'feature'): Promise<Page> {
-  const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
-  const page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  await page.setViewportSize({ width: 1600, height: 900 })
-  await page.goto('/write/p1')
-  await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
-  return page
-}
 
 const texts = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLTextAreaElement>('[data-block] textarea')].map((t) => t.value))
 const focusedLine = (page: Page) => page.evaluate(() => document.activeElement?.closest('[data-block]')?.getAttribute('data-block') ?? null)
@@ -64,7 +40,7 @@ const countOf = (all: readonly string[], word: RegExp) => all.reduce((n, t) => n
 
 describe('find, replace and go to', () => {
   it('finds the matches in Big Fish, steps with Enter and Shift+Enter, replaces all of them and one undo brings them back', async () => {
-    const page = await open(bigFish)
+    const page = await screens.open(bigFish)
     const before = await texts(page)
     const matches = bigFish.flatMap((b) => [...b.text.matchAll(/bloom/gi)].map(() => b.id))
     expect(matches.length).toBeGreaterThan(2)
@@ -96,7 +72,7 @@ describe('find, replace and go to', () => {
   })
 
   it('renames a character in its cues, extensions kept, and in the cast list, and leaves other text alone', async () => {
-    const page = await open()
+    const page = await screens.open(SCRIPT)
     await page.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
       const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
@@ -123,7 +99,7 @@ describe('find, replace and go to', () => {
   })
 
   it('goes to page 40 of Big Fish, and keeps a bookmark after a reload', async () => {
-    const page = await open(bigFish)
+    const page = await screens.open(bigFish)
     await page.getByRole('button', { name: 'Go to page and bookmarks' }).click()
     await page.getByLabel('Page', { exact: true }).fill('40')
     await page.getByRole('button', { name: 'Go', exact: true }).click()
@@ -159,7 +135,7 @@ describe('find, replace and go to', () => {
 
 describe('the formatting ribbon, font picker and title page', () => {
   it('bolds exactly the selected word and keeps the caret in the line; the font picker sets the typeface and size', async () => {
-    const page = await open()
+    const page = await screens.open(SCRIPT)
     const ribbon = page.getByRole('toolbar', { name: 'Text formatting' })
     const a1 = line(page, 'a1')
     await a1.focus()
@@ -182,7 +158,7 @@ describe('the formatting ribbon, font picker and title page', () => {
   })
 
   it("puts a screenplay's title page on a cover page and a book's at the top of the first page", async () => {
-    const screenplay = await open()
+    const screenplay = await screens.open(SCRIPT)
     await screenplay.locator('section[aria-label="Title page"]').waitFor()
     expect(await screenplay.getByLabel('Document title').count()).toBe(0)
     // Choosing a format in the dialog resets the placement to that format's own.
@@ -199,7 +175,7 @@ describe('the formatting ribbon, font picker and title page', () => {
     await dialog.getByRole('button', { name: 'Cancel' }).click()
     await screenplay.context().close()
 
-    const book = await open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], 'novel3')
+    const book = await screens.open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], { format: 'novel3' })
     const first = book.locator('[aria-label="Page 1"]')
     await book.getByLabel('Document title').waitFor()
     expect(await book.locator('section[aria-label="Title page"]').count()).toBe(0)
@@ -214,7 +190,7 @@ describe('the formatting ribbon, font picker and title page', () => {
   })
 
   it('shows a book with a dedication and a publisher its front matter before the first page', async () => {
-    const page = await open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], 'novel3')
+    const page = await screens.open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], { format: 'novel3' })
     await page.evaluate(() => {
       const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
       const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
@@ -237,7 +213,7 @@ describe('the formatting ribbon, font picker and title page', () => {
   })
 
   it('shows per-field bold and alignment on the printed title page', async () => {
-    const page = await open()
+    const page = await screens.open(SCRIPT)
     await page.locator('section[aria-label="Title page"]').getByRole('button', { name: 'Edit Title Page' }).click()
     const dialog = page.getByRole('dialog', { name: 'Edit Title Page' })
     await dialog.getByLabel('Written by', { exact: true }).fill('Ann Lee')

@@ -1,9 +1,11 @@
 // A browser context signed in to a new account of the local backend, with one stored project, for
 // browser tests and benchmarks of the writing screen in the built app.
 import path from 'node:path'
-import type { Browser, BrowserContext } from 'playwright-core'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { afterAll, beforeAll } from 'vitest'
 import type { Block } from '../model/screenplay'
 import { bundlePage } from './bundle'
+import { type TestServer, launchBrowser, startTestServer } from './harness'
 
 /** The test page that hands the browser's own backend client to the test (`window.qhClient`). */
 export const clientPage = (): Promise<string> => bundlePage(path.join(import.meta.dirname, 'backend/page.ts'))
@@ -58,4 +60,44 @@ export async function signedInWith(
   await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
   await page.close()
   return { context, key }
+}
+
+export interface WritingScreens {
+  /** Signs a new account in with `blocks` stored as project `p1` and opens `/write/p1` in a window
+   *  `width` pixels wide, once the first line is there. */
+  open(blocks: readonly Block[], options?: { width?: number; format?: string }): Promise<Page>
+  /** Every page error and console error of the pages opened so far. */
+  readonly errors: string[]
+}
+
+/** The writing screen of the built app for one test file: one server, one browser and the client
+ *  page, started before its tests and closed after them. */
+export function writingScreens(): WritingScreens {
+  let server: TestServer | undefined
+  let browser: Browser | undefined
+  let script = ''
+  beforeAll(async () => {
+    ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
+  }, 120_000)
+  afterAll(async () => {
+    await browser?.close()
+    await server?.close()
+  })
+  const errors: string[] = []
+  return {
+    errors,
+    async open(blocks, { width = 1600, format = 'feature' } = {}) {
+      if (!server || !browser) throw new Error('The server and browser start before the tests')
+      const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
+      const page = await context.newPage()
+      page.on('pageerror', (e) => errors.push(String(e)))
+      page.on('console', (m) => {
+        if (m.type() === 'error') errors.push(m.text())
+      })
+      await page.setViewportSize({ width, height: 900 })
+      await page.goto('/write/p1')
+      await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
+      return page
+    },
+  }
 }
