@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import { access } from 'node:fs/promises'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { bucketFile } from '../server/backend/storage'
-import { signedInClient, startTestApp, type TestApp } from '../server/backend/testing'
+import { seedRoom, signedInClient, startTestApp, type TestApp } from '../server/backend/testing'
 import { GALLERY_BUCKET, purgeProjectAssets } from './project-assets'
 
 // The purge against the local backend: only the gallery's owner removes it whole; anyone else's
@@ -55,19 +55,7 @@ describe('purging a room draft', () => {
     const head = await signedInClient(app)
     const editor = await signedInClient(app)
     const stranger = await signedInClient(app)
-    const room = `room-${randomUUID().slice(0, 8)}`
-    await app.backend.db.query('insert into writer_rooms (id, owner_id, updated_at, document, signal_key) values ($1, $2, $3, $4::json, $5)', [
-      room,
-      head.user.id,
-      new Date().toISOString(),
-      JSON.stringify({ title: 'Shared draft' }),
-      randomUUID(),
-    ])
-    await app.backend.db.query("insert into writer_room_members (room_id, user_id, name, role) values ($1, $2, 'Hana', 'head'), ($1, $3, 'Eli', 'editor')", [
-      room,
-      head.user.id,
-      editor.user.id,
-    ])
+    const room = await seedRoom(app, head, editor)
     // The editor's own uploads make the gallery no more the editor's.
     const paths = [await addItem(head, room), await addItem(editor, room), await addItem(editor, room)]
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { signedInClient, startTestApp, type TestApp } from './testing'
+import { seedRoom, signedInClient, startTestApp, type TestApp } from './testing'
 
 let app: TestApp
 beforeAll(async () => {
@@ -112,19 +112,7 @@ describe('rooms and gallery rows', () => {
     const head = await signedInClient(app)
     const editor = await signedInClient(app)
     const stranger = await signedInClient(app)
-    const room = `room-${randomUUID().slice(0, 8)}`
-    await app.backend.db.query("insert into writer_rooms (id, owner_id, updated_at, document, signal_key) values ($1, $2, $3, $4::json, $5)", [
-      room,
-      head.user.id,
-      new Date().toISOString(),
-      JSON.stringify({ title: 'Shared draft' }),
-      randomUUID(),
-    ])
-    await app.backend.db.query("insert into writer_room_members (room_id, user_id, name, role) values ($1, $2, 'Hana', 'head'), ($1, $3, 'Eli', 'editor')", [
-      room,
-      head.user.id,
-      editor.user.id,
-    ])
+    const room = await seedRoom(app, head, editor)
     const read = (c: typeof head) => c.client.from('writer_rooms').select('id, title:document->>title').eq('id', room).maybeSingle()
     expect((await read(editor)).data).toEqual({ id: room, title: 'Shared draft' })
     expect((await read(stranger)).data).toBeNull()

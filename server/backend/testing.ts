@@ -132,3 +132,22 @@ export async function signedInClient(app: TestApp, options: { email?: string; no
   if (error) throw new Error(error.message)
   return { client, user, email, password }
 }
+
+/** Seeds a writers' room titled "Shared draft" whose head writer is `head` ("Hana") and whose one
+ *  editor is `editor` ("Eli"), straight in the database; gives the room's id. */
+export async function seedRoom(app: TestApp, head: { user: { id: string } }, editor: { user: { id: string } }): Promise<string> {
+  const room = `room-${randomUUID().slice(0, 8)}`
+  await app.backend.db.query('insert into writer_rooms (id, owner_id, updated_at, document, signal_key) values ($1, $2, $3, $4::json, $5)', [
+    room,
+    head.user.id,
+    new Date().toISOString(),
+    JSON.stringify({ title: 'Shared draft' }),
+    randomUUID(),
+  ])
+  await app.backend.db.query("insert into writer_room_members (room_id, user_id, name, role) values ($1, $2, 'Hana', 'head'), ($1, $3, 'Eli', 'editor')", [
+    room,
+    head.user.id,
+    editor.user.id,
+  ])
+  return room
+}
