@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { detectDesktopSystem, detectPlatform, isInstalledApp } from './device'
+import { detectDesktopSystem, detectPlatform, isInstalledApp, shortcutHint } from './device'
 
 const UA = {
   windows: 'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
@@ -12,18 +12,19 @@ const UA = {
   desktopProgram: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) quillhaven/1.0.3 Chrome/131.0.0.0 Electron/41.7.1 Safari/537.36',
 }
 
-describe('the device detectors', () => {
+describe('the device detectors and the shortcut key', () => {
   it.each([
-    ['a Windows computer', UA.windows, 0, 'desktop', 'windows'],
-    ['an Apple-processor Mac', UA.appleMac, 0, 'desktop', 'mac'],
-    ['a Linux computer', UA.linux, 0, 'desktop', 'linux'],
-    ['an Android phone, whose agent names Linux', UA.android, 5, 'android', undefined],
-    ['an iPhone, whose agent names Mac OS X', UA.iphone, 5, 'ios', undefined],
-    ['an iPad asking for the desktop site', UA.appleMac, 5, 'ios', 'mac'],
-    ['an unknown agent', UA.unknown, 0, 'desktop', undefined],
-  ] as const)('%s', (_, userAgent, maxTouchPoints, platform, system) => {
+    ['a Windows computer', UA.windows, 0, 'desktop', 'windows', 'Ctrl+F'],
+    ['an Apple-processor Mac', UA.appleMac, 0, 'desktop', 'mac', '⌘F'],
+    ['a Linux computer', UA.linux, 0, 'desktop', 'linux', 'Ctrl+F'],
+    ['an Android phone, whose agent names Linux', UA.android, 5, 'android', undefined, 'Ctrl+F'],
+    ['an iPhone, whose agent names Mac OS X', UA.iphone, 5, 'ios', undefined, '⌘F'],
+    ['an iPad asking for the desktop site', UA.appleMac, 5, 'ios', 'mac', '⌘F'],
+    ['an unknown agent', UA.unknown, 0, 'desktop', undefined, 'Ctrl+F'],
+  ] as const)('%s', (_, userAgent, maxTouchPoints, platform, system, hint) => {
     expect(detectPlatform({ userAgent, maxTouchPoints })).toBe(platform)
     expect(detectDesktopSystem(userAgent)).toBe(system)
+    expect(shortcutHint('F', { userAgent, maxTouchPoints })).toBe(hint)
   })
 
   it.each([

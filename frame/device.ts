@@ -51,3 +51,17 @@ export function detectPlatform(facts: Pick<DeviceFacts, 'userAgent' | 'maxTouchP
 export function isInstalledApp(facts: DeviceFacts = deviceFacts()): boolean {
   return /\bElectron\b/.test(facts.userAgent) || facts.standalone || facts.iosStandalone
 }
+
+type KeyFacts = Pick<DeviceFacts, 'userAgent' | 'maxTouchPoints'>
+
+/** The key that shortcuts hold on this platform: ⌘ on Mac and iOS, Ctrl elsewhere. The key
+ *  handlers take either; only the hints differ. */
+export function shortcutKey(facts: KeyFacts = deviceFacts()): '⌘' | 'Ctrl' {
+  return detectPlatform(facts) === 'ios' || detectDesktopSystem(facts.userAgent) === 'mac' ? '⌘' : 'Ctrl'
+}
+
+/** A short shortcut hint: "⌘1" on Mac and iOS, "Ctrl+1" elsewhere. */
+export function shortcutHint(keys: string, facts: KeyFacts = deviceFacts()): string {
+  const key = shortcutKey(facts)
+  return key === '⌘' ? `⌘${keys}` : `Ctrl+${keys}`
+}
