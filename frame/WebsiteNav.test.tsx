@@ -3,31 +3,16 @@ import { act, cleanup, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, expect, it, vi } from 'vitest'
 import { WebsiteNav } from './WebsiteNav'
+import { fakeAccount } from './account.fake'
 
-const account = vi.hoisted(() => {
-  let user: { readonly id: string; readonly email: string } | null = null
-  const listeners = new Set<() => void>()
-  return {
-    get: () => user,
-    set(next: typeof user) {
-      user = next
-      for (const l of listeners) l()
-    },
-    subscribe(l: () => void) {
-      listeners.add(l)
-      return () => listeners.delete(l)
-    },
-  }
-})
-
-vi.mock('./neighbours', async () => {
-  const { useSyncExternalStore } = await import('react')
-  return { useCloudSync: () => ({ user: useSyncExternalStore(account.subscribe, account.get), status: 'synced' }) }
-})
+vi.mock('./neighbours', async (original) => ({
+  ...(await original<typeof import('./neighbours')>()),
+  ...(await import('./account.fake')).fakeCloudSync,
+}))
 
 afterEach(() => {
   cleanup()
-  account.set(null)
+  fakeAccount.set(null)
 })
 
 it('switches "Sign in" to "My account" when a writer signs in, and back on signing out, in the same bar', () => {
@@ -35,10 +20,10 @@ it('switches "Sign in" to "My account" when a writer signs in, and back on signi
   const nav = screen.getByRole('navigation', { name: 'Website navigation' })
   const signIn = screen.getByRole('link', { name: 'Sign in' })
   expect(signIn.getAttribute('href')).toBe('/auth')
-  act(() => account.set({ id: 'u1', email: 'u1@example.test' }))
+  act(() => fakeAccount.set({ id: 'u1', email: 'u1@example.test' }))
   expect(screen.getByRole('navigation', { name: 'Website navigation' })).toBe(nav)
   expect(screen.getByRole('link', { name: 'My account' })).toBe(signIn)
-  act(() => account.set(null))
+  act(() => fakeAccount.set(null))
   expect(signIn.textContent).toBe('Sign in')
 })
 
