@@ -4,12 +4,12 @@ import { ArrowLeft, Cloud, LogOut } from 'lucide-react'
 import { type FormEvent, useState } from 'react'
 import { toast } from 'sonner'
 import { HollisArt } from '../mentor/HollisArt'
+import { SITE_NAME, SiteAccountLink } from '../site/SiteAccountLink'
 import { Backdrop } from './Backdrop'
 import { backend, useCloudSync } from './neighbours'
 import { OptionalProfile } from './OptionalProfile'
 import { PageLink } from './PageLink'
 import { getCreatorPass, setCreatorPass } from './request'
-import { SiteAccountLink } from './SiteAccountLink'
 import { unlockCreatorControl, useServerFn } from './serverOperation'
 import { appOrigin } from './settings'
 
@@ -221,7 +221,7 @@ export function AuthScreen() {
               <OptionalProfile userId={user.id} />
               {user.email && (
                 <div id="connect-account" className="flex flex-col gap-2">
-                  {connectSite && <p className="text-sm">Verify the connection with the companion website below so your membership benefits apply.</p>}
+                  {connectSite && <p className="text-sm">Verify the connection with {SITE_NAME} below so your membership benefits apply.</p>}
                   <SiteAccountLink userId={user.id} email={user.email} />
                 </div>
               )}
@@ -299,7 +299,7 @@ export function AuthScreen() {
                 {mode === 'create' && (
                   <label className="flex items-start gap-2 text-sm">
                     <input type="checkbox" checked={connectSite} onChange={(e) => setConnectSite(e.target.checked)} />
-                    Connect my companion-website account after I verify my email, using this same email.
+                    Connect my {SITE_NAME} account after I verify my email, using this same email.
                   </label>
                 )}
                 <button type="submit" className="qh-button qh-button-primary" disabled={busy}>

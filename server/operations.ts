@@ -8,6 +8,8 @@ import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
+import { siteLinkOperations } from './companion/operations'
+import { type CompanionSite, noCompanion } from './companion/site'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -20,6 +22,8 @@ export interface OperationContext {
   readonly backend: Backend
   /** The client's network address, for rate limits. */
   readonly client: string
+  /** The companion website. */
+  readonly companion: CompanionSite
 }
 
 export interface ServerOperation {
@@ -77,10 +81,15 @@ const unlockCreatorControl = defineOperation({
   },
 })
 
-export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl]
+export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl, ...siteLinkOperations().map(defineOperation)]
+
+/** The outside services that operations reach. */
+export interface OperationServices {
+  readonly companion?: CompanionSite
+}
 
 /** The `/_serverFn/<id>` routes of `operations`. */
-export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS): Hono {
+export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS, services: OperationServices = {}): Hono {
   const byId = new Map(operations.map((op) => [op.id, op]))
   if (byId.size !== operations.length) throw new Error('Two server operations share one id')
   const app = new Hono()
@@ -110,7 +119,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } else caller = await backend.accounts.verifyAccessToken(c.req.header('authorization')?.replace(/^Bearer\s+/i, ''))
     const creator =
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
-    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c) })
+    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
     return c.json(answer ?? null)
   })
 
