@@ -4,6 +4,7 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
@@ -31,8 +32,14 @@ export interface ServerOperation {
   readonly id: string
   readonly method: 'GET' | 'POST'
   readonly middleware?: Middleware
+  /** The largest body it reads, in bytes; `DEFAULT_BODY_LIMIT` when unset. */
+  readonly bodyLimit?: number
   handler(ctx: OperationContext): Promise<unknown>
 }
+
+/** What an operation reads unless it says otherwise: far more than any form, far less than a
+ *  body that could tie up the server. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024
 
 export const operationId = (name: string): string => createHash('sha256').update(name).digest('hex')
 
@@ -95,7 +102,15 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
   const app = new Hono()
   app.onError(answerError)
 
-  app.on(['GET', 'POST'], '/:id', async (c) => {
+  // The limit is the operation's own, checked before its body is read.
+  app.on(
+    ['GET', 'POST'],
+    '/:id',
+    (c, next) => {
+      const limit = byId.get(c.req.param('id'))?.bodyLimit ?? DEFAULT_BODY_LIMIT
+      return bodyLimit({ maxSize: limit, onError: (c) => c.json({ error: 'This request is too large.' }, 413) })(c, next)
+    },
+    async (c) => {
     const op = byId.get(c.req.param('id'))
     if (!op) return c.json({ error: 'No such operation.' }, 404)
     if (op.method !== c.req.method) return c.json({ error: `This operation takes ${op.method}.` }, 405)
@@ -121,7 +136,8 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
     const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
     return c.json(answer ?? null)
-  })
+    },
+  )
 
   return app
 }

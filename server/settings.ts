@@ -19,6 +19,8 @@ export interface ServerSettings {
    *  server starts its local stand-in and talks to that. */
   readonly siteApiUrl?: string
   readonly siteApiKey?: string
+  /** The local stand-in's token price per assessment kind, as `kind=tokens` pairs by commas. */
+  readonly siteStandinPrices?: string
 }
 
 export const DEFAULT_PORT = 4820
@@ -38,5 +40,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     ownerEmail: opt(env.OWNER_EMAIL),
     siteApiUrl: opt(env.SITE_API_URL),
     siteApiKey: opt(env.SITE_API_KEY),
+    siteStandinPrices: opt(env.SITE_STANDIN_PRICES),
   }
 }

@@ -4,7 +4,7 @@
 
 import { z } from 'zod'
 import { Refusal } from '../backend/accounts'
-import { refusal, siteLinkStatus } from './protocol'
+import { assessmentAnswer, refusal, siteLinkStatus } from './protocol'
 import { type CompanionSite, unreachable } from './site'
 
 export interface HttpCompanionOptions {
@@ -18,6 +18,8 @@ export interface HttpCompanionOptions {
 }
 
 const TIMEOUT_MS = 10_000
+/** A long draft takes a while to send and store. */
+const ASSESS_TIMEOUT_MS = 120_000
 
 export function httpCompanion(options: HttpCompanionOptions): CompanionSite {
   const base = options.url.replace(/\/+$/, '')
@@ -56,5 +58,6 @@ export function httpCompanion(options: HttpCompanionOptions): CompanionSite {
     verifyCode: async (appUserId, email, code) => {
       await call('/v1/link/verify', { app_user_id: appUserId, email, code }, z.unknown())
     },
+    assess: (appUserId, request) => call('/v1/assessments', { ...request, app_user_id: appUserId }, assessmentAnswer, options.timeoutMs ?? ASSESS_TIMEOUT_MS),
   }
 }

@@ -5,7 +5,7 @@ import { configuredSiteOrigin, siteName } from '../../frame/settings'
 import type { Mailer } from '../backend/mail'
 import { httpCompanion } from './http'
 import { type CompanionSite, withStatusCache } from './site'
-import { type RunningStandin, type StandinOptions, startStandin } from './standin'
+import { parsePrices, type RunningStandin, type StandinOptions, startStandin } from './standin'
 
 export interface Companion {
   readonly site: CompanionSite
@@ -23,6 +23,7 @@ export interface CompanionSettings {
   readonly port: number
   readonly siteApiUrl?: string
   readonly siteApiKey?: string
+  readonly siteStandinPrices?: string
 }
 
 /** The website that `settings` name. A real one needs its address, key and public origin together;
@@ -37,7 +38,13 @@ export async function openCompanion(settings: CompanionSettings, mailer: Mailer)
     }
     return { site: withStatusCache(httpCompanion({ url: settings.siteApiUrl, key: settings.siteApiKey, name })), origin, name, close: async () => {} }
   }
-  return standinCompanion({ dataDir: settings.dataDir, mailer, name, port: settings.port === 0 || settings.port >= 65535 ? 0 : settings.port + 1 })
+  return standinCompanion({
+    dataDir: settings.dataDir,
+    mailer,
+    name,
+    prices: parsePrices(settings.siteStandinPrices),
+    port: settings.port === 0 || settings.port >= 65535 ? 0 : settings.port + 1,
+  })
 }
 
 /** The local stand-in, started, as the companion website; `statusCacheMs` 0 keeps no status. */

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { serverOperation } from '../../frame/serverOperation'
-import { getSiteLinkStatus, sendSiteLinkCode, verifySiteLinkCode } from '../../site/siteLink'
+import { randomUUID } from 'node:crypto'
+import { type AssessmentRequest, getSiteLinkStatus, requestSiteAssessment, sendSiteLinkCode, verifySiteLinkCode } from '../../site/siteLink'
 import { signedInClient, startTestApp, type TestApp } from '../backend/testing'
 import { type Companion, standinCompanion } from '.'
 import { httpCompanion } from './http'
@@ -35,8 +36,26 @@ async function writer() {
     status: serverOperation(getSiteLinkStatus, caller),
     send: serverOperation(sendSiteLinkCode, caller),
     verify: serverOperation(verifySiteLinkCode, caller),
+    assess: serverOperation(requestSiteAssessment, caller),
   }
 }
+
+/** A writer whose app account is linked to a stand-in account holding `tokens`. */
+async function linkedWriter(tokens = 40) {
+  const w = await writer()
+  const account = await siteAccount(w.email, { token_balance: tokens })
+  if (!account) throw new Error('The stand-in account exists already')
+  await standin().store.update((d) => ({ ...d, connections: [...d.connections, { app_user_id: w.user.id, account_id: account.id, connected_at: new Date().toISOString() }] }))
+  return w
+}
+
+const draft = (fields: Partial<AssessmentRequest> = {}): AssessmentRequest => ({
+  title: 'Night Shift',
+  fountain: 'Title: Night Shift\n\nINT. DINER - NIGHT\n\nRain on the glass.\n',
+  assessment_type: 'full_feature',
+  idempotency_key: randomUUID(),
+  ...fields,
+})
 
 const codeMails = async (to: string) => (await app.backend.outbox()).filter((m) => m.to === to && /connection code/.test(m.subject))
 /** The newest code mailed to `to`; the stand-in mails after it answers, so this waits for it. */
@@ -102,6 +121,60 @@ describe('linking through the stand-in', () => {
   it('refuses a code that is not six digits before asking the website', async () => {
     const w = await writer()
     await expect(w.verify({ data: { code: '12345' } })).rejects.toThrow('Enter the 6-digit code from the email.')
+  })
+})
+
+describe('assessments through the stand-in', () => {
+  it('charges a key once and answers the same result, also when the first answer was lost', async () => {
+    const w = await linkedWriter(40)
+    const request = draft()
+    const first = await w.assess({ data: request })
+    expect(first).toMatchObject({ ok: true, tokens_spent: 10, token_balance: 30 })
+    if (!first.ok) throw new Error(first.message)
+    expect(first.results_url).toMatch(new RegExp(`^${standin().origin}/report/[^/]+$`))
+    // The answer got lost before the app server kept it: the website is asked again under the key.
+    await app.backend.db.query("update companion_requests set state = 'running', answer = null where user_id = $1", [w.user.id])
+    expect(await w.assess({ data: request })).toEqual(first)
+    expect(await w.assess({ data: request })).toEqual(first)
+    expect(await w.status()).toMatchObject({ token_balance: 30 })
+
+    const report = await (await fetch(first.results_url)).text()
+    expect(report).toContain('<h1>Night Shift</h1>')
+    expect(report).toContain('Full feature read')
+    expect(report).toContain('The local stand-in does no scoring.')
+  })
+
+  it("never answers a key with another draft's or another account's assessment", async () => {
+    const a = await linkedWriter(40)
+    const b = await linkedWriter(40)
+    const request = draft()
+    const mine = await a.assess({ data: request })
+    expect(await a.assess({ data: { ...request, title: 'Renamed' } })).toMatchObject({ ok: false, message: expect.stringMatching(/already used for another draft/) })
+    expect(await a.assess({ data: { ...request, assessment_type: 'limited_first60' } })).toMatchObject({ ok: false })
+    const theirs = await b.assess({ data: request })
+    expect(theirs).toMatchObject({ ok: true, token_balance: 30 })
+    expect(theirs).not.toEqual(mine)
+  })
+
+  it('refuses without a linked account or with too few tokens, and charges nothing', async () => {
+    const loose = await writer()
+    expect(await loose.assess({ data: draft() })).toEqual({ ok: false, message: 'No Fern Site account is connected to your app account. Connect one, then try again.' })
+    const poor = await linkedWriter(3)
+    const request = draft({ assessment_type: 'full_book' })
+    expect(await poor.assess({ data: request })).toMatchObject({ ok: false, message: expect.stringMatching(/costs 12 tokens and your Fern Site balance is 3/) })
+    expect(await poor.status()).toMatchObject({ token_balance: 3 })
+    // A refused key is asked afresh, so tokens added since count.
+    const [account] = standin().store.data.accounts.filter((x) => x.email === poor.email)
+    await standin().store.updateAccount(account.id, { token_balance: 20 })
+    expect(await poor.assess({ data: request })).toMatchObject({ ok: true, tokens_spent: 12, token_balance: 8 })
+  })
+
+  it("reads a long book's body and refuses a request out of shape", async () => {
+    const w = await linkedWriter(40)
+    const book = `Title: Saga\n\n${'The rain kept on. '.repeat(200_000)}\n`
+    expect(await w.assess({ data: draft({ fountain: book, assessment_type: 'full_book' }) })).toMatchObject({ ok: true })
+    await expect(w.assess({ data: draft({ idempotency_key: 'not-a-uuid' }) })).rejects.toThrow('The assessment request could not be read.')
+    await expect(w.status({ data: { padding: 'x'.repeat(2 * 1024 * 1024) } } as never)).rejects.toThrow('This request is too large.')
   })
 })
 

@@ -2,7 +2,7 @@
 // server operations. `httpCompanion` speaks the project's protocol to a configured address; the
 // local stand-in is reached through the same adapter.
 
-import type { SiteLinkStatus } from '../../site/siteLink'
+import type { AssessmentAnswer, AssessmentRequest, SiteLinkStatus } from '../../site/siteLink'
 import { Refusal } from '../backend/accounts'
 
 export interface CompanionSite {
@@ -12,6 +12,9 @@ export interface CompanionSite {
   sendCode(appUserId: string, email: string): Promise<void>
   /** Connects the two accounts, or throws a `Refusal` with the website's words. */
   verifyCode(appUserId: string, email: string, code: string): Promise<void>
+  /** Starts an assessment that spends the linked account's tokens; the same `idempotency_key`
+   *  of one app account answers the same assessment without a second charge. */
+  assess(appUserId: string, request: AssessmentRequest): Promise<AssessmentAnswer>
 }
 
 /** The refusal of every call while the website cannot be reached: never a made-up answer. */
@@ -23,12 +26,13 @@ export const noCompanion: CompanionSite = {
   status: () => Promise.reject(new Refusal(503, 'The companion website is not set up on this server.')),
   sendCode: () => Promise.reject(new Refusal(503, 'The companion website is not set up on this server.')),
   verifyCode: () => Promise.reject(new Refusal(503, 'The companion website is not set up on this server.')),
+  assess: () => Promise.reject(new Refusal(503, 'The companion website is not set up on this server.')),
 }
 
 const STATUS_CACHE_MS = 3_000
 
 /** `site` with each account's status kept for a few seconds, since every open panel asks every
- *  15 s. A verified link drops the account's entry, so the next read is the website's. */
+ *  15 s. A verified link or an assessment drops the account's entry, so the next read is the website's. */
 export function withStatusCache(site: CompanionSite, ms = STATUS_CACHE_MS, now: () => number = Date.now): CompanionSite {
   const cache = new Map<string, { at: number; answer: Promise<SiteLinkStatus> }>()
   return {
@@ -47,6 +51,13 @@ export function withStatusCache(site: CompanionSite, ms = STATUS_CACHE_MS, now: 
     async verifyCode(appUserId, email, code) {
       try {
         await site.verifyCode(appUserId, email, code)
+      } finally {
+        cache.delete(appUserId)
+      }
+    },
+    async assess(appUserId, request) {
+      try {
+        return await site.assess(appUserId, request)
       } finally {
         cache.delete(appUserId)
       }

@@ -4,23 +4,51 @@
 // pages let a writer on this machine make accounts, set their numbers and remove connections.
 // Nothing here is charged, sold or scored: the tokens are play numbers.
 
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import type { AddressInfo } from 'node:net'
 import { serve } from '@hono/node-server'
 import { Hono } from 'hono'
-import type { SiteLinkStatus } from '../../../site/siteLink'
+import { fromFountain } from '../../../model/fountain'
+import { pageCount, wordCount } from '../../../model/pages'
+import { ASSESSMENT_TYPES, type AssessmentAnswer, type AssessmentType, type SiteLinkStatus } from '../../../site/siteLink'
 import type { Mailer } from '../../backend/mail'
-import { codeRequest, statusRequest, verifyRequest } from '../protocol'
+import { assessmentCall, codeRequest, statusRequest, verifyRequest } from '../protocol'
 import { standinPages } from './pages'
-import { type Connection, StandinStore } from './store'
+import { type Connection, type StandinAssessment, StandinStore } from './store'
 
 export interface StandinOptions {
   readonly dataDir: string
   readonly mailer: Mailer
   /** The website's name, as its mails and pages give it. */
   readonly name: string
+  /** Tokens per assessment kind; `DEFAULT_PRICES` for the kinds it leaves out. */
+  readonly prices?: Partial<Record<AssessmentType, number>>
   readonly now?: () => number
 }
+
+export const DEFAULT_PRICES: Readonly<Record<AssessmentType, number>> = {
+  full_tv: 10,
+  full_feature: 10,
+  full_play: 10,
+  full_book: 12,
+  limited_first60: 4,
+  limited_last60: 4,
+}
+
+/** The `SITE_STANDIN_PRICES` setting: `kind=tokens` pairs by commas, e.g. "full_book=20,limited_first60=3".
+ *  Throws, naming the pair, for an unknown kind or a count that is not a whole number of at least 0. */
+export function parsePrices(setting: string | undefined): Partial<Record<AssessmentType, number>> {
+  const prices: Partial<Record<AssessmentType, number>> = {}
+  for (const pair of (setting ?? '').split(',').map((p) => p.trim()).filter(Boolean)) {
+    const [kind, tokens] = pair.split('=').map((p) => p.trim())
+    const known = ASSESSMENT_TYPES.find((t) => t.value === kind)
+    if (!known || !/^\d+$/.test(tokens ?? '')) throw new RangeError(`SITE_STANDIN_PRICES: "${pair}" is not kind=tokens with a kind of ${ASSESSMENT_TYPES.map((t) => t.value).join(', ')}`)
+    prices[known.value] = Number(tokens)
+  }
+  return prices
+}
+
+const requestHash = (title: string, fountain: string, kind: string) => createHash('sha256').update(JSON.stringify([title, fountain, kind])).digest('base64url')
 
 const CODE_MINUTES = 10
 const CODE_TRIES = 5
@@ -99,6 +127,58 @@ export function standinApp(store: StandinStore, options: StandinOptions & { read
     }))
     return c.json({})
   })
+
+  api.post('/assessments', async (c) => {
+    const parsed = assessmentCall.safeParse(await body(c))
+    if (!parsed.success) return c.json({ message: 'The assessment request could not be read.' }, 400)
+    return c.json(await assess(parsed.data))
+  })
+
+  /** Charges the linked account once per app account and key; a repeated request answers the
+   *  first one's result, and another draft under a used key is refused. */
+  async function assess(call: (typeof assessmentCall)['_output']): Promise<AssessmentAnswer> {
+    const hash = requestHash(call.title, call.fountain, call.assessment_type)
+    const answerOf = (a: StandinAssessment): AssessmentAnswer => ({
+      ok: true,
+      results_url: `${options.origin()}/report/${a.id}`,
+      tokens_spent: a.tokens_spent,
+      token_balance: a.token_balance,
+    })
+    const earlier = store.data.assessments.find((a) => a.app_user_id === call.app_user_id && a.idempotency_key === call.idempotency_key)
+    if (earlier)
+      return earlier.request_hash === hash
+        ? answerOf(earlier)
+        : { ok: false, message: 'This request key was already used for another draft. Close the dialog and open it again to start a new assessment.' }
+    const link = store.data.connections.find((k) => k.app_user_id === call.app_user_id)
+    const account = link && store.accountById(link.account_id)
+    if (!account) return { ok: false, message: `No ${options.name} account is connected to your app account. Connect one, then try again.` }
+    const price = options.prices?.[call.assessment_type] ?? DEFAULT_PRICES[call.assessment_type]
+    if (account.token_balance < price)
+      return { ok: false, message: `This assessment costs ${price} tokens and your ${options.name} balance is ${account.token_balance}. Add tokens there, then try again.` }
+    // Everything from the look-up above to the change below runs in one turn, so two requests
+    // under one key cannot both be charged.
+    const blocks = fromFountain(call.fountain).blocks
+    const created: StandinAssessment = {
+      id: randomUUID(),
+      app_user_id: call.app_user_id,
+      account_id: account.id,
+      idempotency_key: call.idempotency_key,
+      request_hash: hash,
+      title: call.title,
+      assessment_type: call.assessment_type,
+      tokens_spent: price,
+      token_balance: account.token_balance - price,
+      pages: pageCount(blocks),
+      words: wordCount(blocks),
+      created_at: new Date(now()).toISOString(),
+    }
+    await store.update((d) => ({
+      ...d,
+      accounts: d.accounts.map((a) => (a.id === account.id ? { ...a, token_balance: created.token_balance } : a)),
+      assessments: [...d.assessments, created],
+    }))
+    return answerOf(created)
+  }
 
   app.route('/v1', api)
   app.route('/', standinPages(store, { name: options.name, origin: options.origin }))

@@ -1,10 +1,12 @@
-// The stand-in's pages, for a writer or a test on this machine only: a list of its accounts with a
+// The stand-in's pages. For a writer or a test on this machine only: a list of its accounts with a
 // form that makes one, and each account's profile, where its numbers are set and its connected
-// apps removed ("Edit profile → Connected apps"). Every page says that the site is a stand-in.
+// apps removed ("Edit profile → Connected apps"). For whoever holds the address: the report of an
+// assessment, which says plainly that nothing was scored. Every page says that the site is a stand-in.
 
 import type { Context } from 'hono'
 import { Hono } from 'hono'
 import { z } from 'zod'
+import { ASSESSMENT_TYPES } from '../../../site/siteLink'
 import { escapeHtml, isLocalRequest } from '../../backend/http'
 import type { AccountFields, StandinAccount, StandinStore } from './store'
 
@@ -135,6 +137,24 @@ export function standinPages(store: StandinStore, options: PageOptions): Hono {
     const appUser = (await c.req.parseBody()).app_user_id
     await store.update((d) => ({ ...d, connections: d.connections.filter((k) => !(k.account_id === id && k.app_user_id === appUser)) }))
     return c.redirect(`/profile/${id}`, 303)
+  })
+
+  app.get('/report/:id', (c) => {
+    const report = store.data.assessments.find((a) => a.id === c.req.param('id'))
+    if (!report) return html(c, 'No such report', '<h1>No such report</h1>', 404)
+    const kind = ASSESSMENT_TYPES.find((t) => t.value === report.assessment_type)?.label ?? report.assessment_type
+    const rows = [
+      ['Kind', kind],
+      ['Tokens spent', String(report.tokens_spent)],
+      ['Started', new Date(report.created_at).toUTCString()],
+      ['Pages', String(report.pages)],
+      ['Words', String(report.words)],
+    ]
+    return html(
+      c,
+      report.title || 'Untitled',
+      `<h1>${escapeHtml(report.title || 'Untitled')}</h1><table><tbody>${rows.map(([k, v]) => `<tr><th scope="row">${k}</th><td>${escapeHtml(v)}</td></tr>`).join('')}</tbody></table><p><strong>The local stand-in does no scoring.</strong> This page only confirms that the draft arrived and what it cost in play tokens; a real companion website would show its assessment here.</p>`,
+    )
   })
 
   return app

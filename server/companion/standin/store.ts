@@ -34,15 +34,35 @@ const linkCode = z.object({
 
 const connection = z.object({ app_user_id: z.string(), account_id: z.string(), connected_at: z.string() })
 
+/** A started assessment. The draft itself is not kept: only what its report page shows and a
+ *  hash that tells a repeated request from another draft sent under the same key. */
+const assessment = z.object({
+  id: z.string(),
+  app_user_id: z.string(),
+  account_id: z.string(),
+  idempotency_key: z.string(),
+  request_hash: z.string(),
+  title: z.string(),
+  assessment_type: z.string(),
+  tokens_spent: balance,
+  /** The balance left right after the charge, which a repeated request answers again. */
+  token_balance: balance,
+  pages: z.number(),
+  words: z.number(),
+  created_at: z.string(),
+})
+
 const data = z.object({
   accounts: z.array(account).default([]),
   codes: z.array(linkCode).default([]),
   connections: z.array(connection).default([]),
+  assessments: z.array(assessment).default([]),
 })
 
 export type StandinAccount = z.infer<typeof account>
 export type LinkCode = z.infer<typeof linkCode>
 export type Connection = z.infer<typeof connection>
+export type StandinAssessment = z.infer<typeof assessment>
 export type StandinData = z.infer<typeof data>
 
 /** What the stand-in's pages may set on an account. */
@@ -69,7 +89,7 @@ export class StandinStore {
     } catch {
       raw = undefined
     }
-    let loaded: StandinData = { accounts: [], codes: [], connections: [] }
+    let loaded: StandinData = { accounts: [], codes: [], connections: [], assessments: [] }
     if (raw !== undefined) {
       try {
         loaded = data.parse(JSON.parse(raw))
