@@ -1,7 +1,7 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { useNavigate } from '@tanstack/react-router'
+import { useLocation, useNavigate } from '@tanstack/react-router'
 import { ArrowLeft, Cloud, LogOut } from 'lucide-react'
-import { type FormEvent, useState } from 'react'
+import { type FormEvent, useEffect, useState } from 'react'
 import { toast } from 'sonner'
 import { HollisArt } from '../mentor/HollisArt'
 import { SITE_NAME, SiteAccountLink } from '../site/SiteAccountLink'
@@ -43,6 +43,13 @@ export function AuthScreen() {
   const [newEmail, setNewEmail] = useState('')
   const [currentPassword, setCurrentPassword] = useState('')
   const [newPassword, setNewPassword] = useState('')
+  const hash = useLocation({ select: (l) => l.hash.replace(/^#/, '') })
+  const signedIn = user !== null
+
+  // "Connect account in settings" elsewhere leads here, to the companion-website block.
+  useEffect(() => {
+    if (signedIn && hash === 'connect-account') document.getElementById('connect-account')?.scrollIntoView?.({ block: 'start' })
+  }, [signedIn, hash])
 
   async function submit(event: FormEvent) {
     event.preventDefault()

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { serverOperation } from '../../frame/serverOperation'
 import { randomUUID } from 'node:crypto'
-import { type AssessmentRequest, getSiteLinkStatus, requestSiteAssessment, sendSiteLinkCode, verifySiteLinkCode } from '../../site/siteLink'
+import { type AssessmentAnswer, type AssessmentRequest, getSiteLinkStatus, type SiteLinkStatus, requestSiteAssessment, sendSiteLinkCode, verifySiteLinkCode } from '../../site/siteLink'
 import { signedInClient, startTestApp, type TestApp } from '../backend/testing'
 import { type Companion, standinCompanion } from '.'
 import { httpCompanion } from './http'
@@ -33,10 +33,10 @@ async function writer() {
   const caller = { origin: () => app.url, backend: signedIn.client }
   return {
     ...signedIn,
-    status: serverOperation(getSiteLinkStatus, caller),
+    status: serverOperation<never, SiteLinkStatus>(getSiteLinkStatus, caller),
     send: serverOperation(sendSiteLinkCode, caller),
-    verify: serverOperation(verifySiteLinkCode, caller),
-    assess: serverOperation(requestSiteAssessment, caller),
+    verify: serverOperation<{ code: string }, unknown>(verifySiteLinkCode, caller),
+    assess: serverOperation<AssessmentRequest, AssessmentAnswer>(requestSiteAssessment, caller),
   }
 }
 
@@ -174,7 +174,7 @@ describe('assessments through the stand-in', () => {
     const book = `Title: Saga\n\n${'The rain kept on. '.repeat(200_000)}\n`
     expect(await w.assess({ data: draft({ fountain: book, assessment_type: 'full_book' }) })).toMatchObject({ ok: true })
     await expect(w.assess({ data: draft({ idempotency_key: 'not-a-uuid' }) })).rejects.toThrow('The assessment request could not be read.')
-    await expect(w.status({ data: { padding: 'x'.repeat(2 * 1024 * 1024) } } as never)).rejects.toThrow('This request is too large.')
+    await expect(w.status({ data: { padding: 'x'.repeat(2 * 1024 * 1024) } as never })).rejects.toThrow('This request is too large.')
   })
 })
 
