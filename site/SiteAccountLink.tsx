@@ -5,13 +5,12 @@ import { useQuery } from '@tanstack/react-query'
 import { Award, Link2, RefreshCw } from 'lucide-react'
 import { useId, useState } from 'react'
 import { toast } from 'sonner'
-import { SITE_NAME, type SiteLinkStatus, sendSiteLinkCode, siteLinkQuery, verifySiteLinkCode } from './siteLink'
+import { failureText, SITE_NAME, type SiteLinkStatus, sendSiteLinkCode, siteLinkQuery, verifySiteLinkCode } from './siteLink'
 
 export * from './siteLink'
 
 const CODE_LENGTH = 6
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 
 /** The panel for the signed-in account `userId` with the address `email`. It reports its own
  *  failures in toasts and needs nothing else from its host. */
@@ -29,7 +28,7 @@ export function SiteAccountLink({ userId, email }: { userId: string; email: stri
       setCodeSent(true)
       toast.success(`If this email has a verified ${SITE_NAME} account, a code is on its way.`)
     } catch (err) {
-      toast.error(messageOf(err, 'Could not send code.'))
+      toast.error(failureText(err, 'Could not send code.'))
     } finally {
       setBusy(false)
     }
@@ -44,7 +43,7 @@ export function SiteAccountLink({ userId, email }: { userId: string; email: stri
       await status.refetch()
       toast.success('Your Quillhaven accounts are connected.')
     } catch (err) {
-      toast.error(messageOf(err, 'Could not connect accounts.'))
+      toast.error(failureText(err, 'Could not connect accounts.'))
     } finally {
       setBusy(false)
     }
@@ -71,7 +70,7 @@ export function SiteAccountLink({ userId, email }: { userId: string; email: stri
       </div>
       {status.isError && (
         <p role="alert" className="rounded-md border border-border px-3 py-2 text-muted">
-          {messageOf(status.error, 'Could not check account connection.')}
+          {failureText(status.error, 'Could not check account connection.')}
         </p>
       )}
       {linked ? (

@@ -19,6 +19,7 @@ import {
   type AssessmentType,
   assessmentTypeForFormat,
   checkAssessmentResultUrl,
+  failureText,
   isAssessmentType,
   requestSiteAssessment,
   SITE_NAME,
@@ -27,7 +28,6 @@ import {
   siteLinkQuery,
 } from './SiteAccountLink'
 
-const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 const titleOf = (project: Project) => project.title || 'Untitled'
 
 const ghost = 'inline-flex min-h-9 items-center gap-2 rounded-md px-2 text-sm hover:bg-foreground/10'
@@ -78,7 +78,7 @@ export function SiteAssessment({ project }: { project: Project }) {
     try {
       await queryClient.fetchQuery({ ...siteLinkQuery(userId ?? ''), staleTime: 0 })
     } catch (err) {
-      setError(messageOf(err, 'Could not check account connection.'))
+      setError(failureText(err, 'Could not check account connection.'))
     } finally {
       setBusy(false)
     }
@@ -116,11 +116,11 @@ export function SiteAssessment({ project }: { project: Project }) {
             popup.send(shown.results_url)
             sent = true
           } catch (err) {
-            setError(messageOf(err, 'Invalid assessment result address'))
+            setError(failureText(err, 'Invalid assessment result address'))
           }
         }
       } catch (err) {
-        setError(messageOf(err, 'Could not request assessment.'))
+        setError(failureText(err, 'Could not request assessment.'))
       }
     } finally {
       if (!sent) popup.close()
