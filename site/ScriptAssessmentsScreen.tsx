@@ -18,7 +18,6 @@ function useDeviceProjects(): readonly Project[] {
   const [projects, setProjects] = useState(listProjects)
   useEffect(() => {
     const reread = () => setProjects(listProjects())
-    reread()
     window.addEventListener(SYNCED_EVENT, reread)
     return () => window.removeEventListener(SYNCED_EVENT, reread)
   }, [])
