@@ -6,6 +6,7 @@ import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { SiteAssessment } from '../site/SiteAssessment'
 import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { pushProjectNow, useProjectSync } from '../model/cloud'
@@ -588,6 +589,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {elementSelect}
             </>
           )}
+          <SiteAssessment project={project} />
           <MusicChip compact />
           <LightingChip compact={mobile} />
           {widest ? (
