@@ -20,6 +20,7 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { useAccountCopies } from './accountCopies'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
 import { FindReplacePopover } from './FindReplacePopover'
@@ -242,6 +243,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     },
     [store],
   )
+
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  const lineInFocus = useCallback(() => focusRef.current, [])
+  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
 
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))

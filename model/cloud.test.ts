@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStorage } from '../frame/storage'
+import { type KeyValue, memoryStorage } from '../frame/storage'
 import { purgeProjectAssets } from '../library/project-assets'
 import { type CloudSync, createCloudSync } from './cloud'
 import { type FakeBackend, createFakeBackend } from './cloud.fake'
-import type { Project } from './screenplay'
+import type { Block, Project } from './screenplay'
 import { type ProjectStore, createProjectStore } from './store'
 
 const T = (minute: number) => new Date(Date.UTC(2026, 2, 1, 12, minute)).toISOString()
@@ -39,22 +39,30 @@ let store: ProjectStore
 let sync: CloudSync
 let synced: number
 let purged: string[]
+let marks: KeyValue
 
-function setup(signedIn = true) {
-  fake = createFakeBackend()
-  fake.session = signedIn ? { user: USER } : null
-  store = createProjectStore({ storage: memoryStorage() })
-  synced = 0
-  purged = []
-  sync = createCloudSync({
+/** A sync over the test's backend, store and marks, as a page (re)loaded now would start it. */
+function pageSync(): CloudSync {
+  return createCloudSync({
     backend: fake,
     store,
+    storage: marks,
     announce: () => synced++,
     purge: async (id, backend) => {
       purged.push(id)
       await purgeProjectAssets(id, { backend })
     },
   })
+}
+
+function setup(signedIn = true) {
+  fake = createFakeBackend()
+  fake.session = signedIn ? { user: USER } : null
+  store = createProjectStore({ storage: memoryStorage() })
+  marks = memoryStorage()
+  synced = 0
+  purged = []
+  sync = pageSync()
 }
 
 /** Records each distinct state of one project as the sync reports it. */
@@ -261,6 +269,20 @@ describe('signing in', () => {
     expect(upserts()).toEqual(['upsert scripts a'])
   })
 
+  it('runs the pass of an account signed in while the previous account’s pass still waits', async () => {
+    setup()
+    fake.hold()
+    sync.start()
+    fake.release()
+    fake.hold()
+    await settle()
+    fake.emit('SIGNED_IN', { user: { id: 'u2' } })
+    fake.release()
+    await settle()
+    expect(fake.calls.filter((c) => c.startsWith('select scripts user_id=u2'))).toHaveLength(2)
+    expect(sync.account().status).toBe('synced')
+  })
+
   it('takes the account from the stored sign-in, unless an account event came first', async () => {
     setup()
     fake.hold()
@@ -368,5 +390,63 @@ describe('purging a gallery', () => {
     const backend = createFakeBackend()
     breakIt(backend)
     await expect(purgeProjectAssets('p', { backend })).resolves.toBeUndefined()
+  })
+})
+
+describe('work on both devices', () => {
+  const lines = (...texts: string[]): Block[] => texts.map((text, i) => ({ id: `l${i + 1}`, type: 'action', text }))
+  const at = (minute: number, second = 0) => new Date(Date.UTC(2026, 2, 1, 12, minute, second)).toISOString()
+  const vault = (p: Project | undefined) => p?.snapshots.map((s) => s.blocks.map((b) => b.text).join('/'))
+  const texts = (p: Project | undefined) => p?.blocks.map((b) => b.text).join('/')
+
+  /** Project `a` backed up at 12:30, then changed here at 12:31 (its upload waits 1,500 ms). */
+  async function changedHere() {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject({ ...project('a', T(0)), blocks: lines('shared') })
+    await vi.advanceTimersByTimeAsync(1_500)
+    vi.setSystemTime(new Date(T(31)))
+    store.saveProject({ ...store.getProject('a')!, blocks: lines('mine') })
+    return store.getProject('a')!
+  }
+
+  it.each([
+    ['older than the change here', at(30, 40)],
+    ['newer than the change here', at(32)],
+  ])('a copy another device saved meanwhile, %s, keeps the lines here and puts theirs in the Vault', async (_, time) => {
+    await changedHere()
+    fake.feed('u1', row({ ...project('a', time), blocks: lines('theirs') }))
+    expect(texts(store.getProject('a'))).toBe('mine')
+    expect(vault(store.getProject('a'))).toEqual(['theirs'])
+    await vi.advanceTimersByTimeAsync(1_500)
+    await settle()
+    expect(texts(scriptRow('a')?.data as Project)).toBe('mine')
+    expect(vault(scriptRow('a')?.data as Project)).toEqual(['theirs'])
+  })
+
+  it('the echo of its own upload is no change of another device', async () => {
+    const mine = await changedHere()
+    fake.hold()
+    await vi.advanceTimersByTimeAsync(1_500)
+    vi.setSystemTime(new Date(T(32)))
+    store.saveProject({ ...mine, blocks: lines('mine, more') })
+    fake.feed('u1', row(mine))
+    fake.release()
+    await settle()
+    expect(texts(store.getProject('a'))).toBe('mine, more')
+    expect(vault(store.getProject('a'))).toEqual([])
+  })
+
+  it('an editor holding the project open takes the copy in itself', async () => {
+    const mine = await changedHere()
+    const taken: string[] = []
+    const detach = sync.attach('a', (copy) => taken.push(texts(copy) ?? ''))
+    fake.feed('u1', row({ ...project('a', at(32)), blocks: lines('theirs') }))
+    expect(taken).toEqual(['theirs'])
+    expect(store.getProject('a')).toBe(mine)
+    detach()
+    fake.feed('u1', row({ ...project('a', at(33)), blocks: lines('again') }))
+    expect(taken).toEqual(['theirs'])
   })
 })

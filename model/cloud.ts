@@ -4,8 +4,15 @@
 // realtime feed and are applied silently. The newer `updatedAt` wins; a deletion wins over any edit
 // that is not newer than it. Every piece of work that waited on the backend is measured against a
 // generation number that grows at each account change, so late answers do nothing.
+//
+// A project saved here is marked unsent (in local storage, so the mark outlives a reload) with the
+// account version it grew from, until the account confirms it; an account copy that grew from
+// something else meets unsent work as a change of both sides, which the writing screen that holds
+// the project open merges, or which keeps both (theirs in the Vault), so neither device's words go.
 
 import { useSyncExternalStore } from 'react'
+import { type KeyValue, localStore, readJson } from '../frame/storage'
+import { keepTheirsInVault } from './merge'
 import type { Project } from './screenplay'
 import { type ProjectStore, projectStore } from './store'
 
@@ -85,6 +92,8 @@ export interface SyncBackend {
 
 export const UPLOAD_DELAY_MS = 1_500
 export const SYNCED_EVENT = 'qh:synced'
+/** Per account (`.account.<userId>`): project id → the account version its unsent work grew from. */
+export const UNSENT_KEY = 'quillhaven.unsent.v1'
 
 export interface CloudSyncOptions {
   backend: SyncBackend
@@ -96,6 +105,8 @@ export interface CloudSyncOptions {
   announce?: () => void
   /** Removes the gallery of a project deleted here; by default loaded on demand. */
   purge?: (projectId: string, backend: SyncBackend) => Promise<void>
+  /** Keeps the unsent marks; the device's local storage by default. */
+  storage?: KeyValue
 }
 
 export interface CloudSync {
@@ -110,6 +121,14 @@ export interface CloudSync {
   /** Uploads the stored project at once. Nothing when signed out or the store has no such project;
    *  else whether the row was confirmed. */
   pushProjectNow(projectId: string): Promise<boolean> | undefined
+  /** The `updatedAt` of the copy of a project that this device and the account last had in common. */
+  sharedVersion(projectId: string): string | undefined
+  /**
+   * An editor holding a project open takes in every account copy the sync brings for it: `take` runs
+   * right after the sync stored a newer copy silently, and instead of storing when the copy meets
+   * unsent work here (the editor merges it and saves). Gives the detach.
+   */
+  attach(projectId: string, take: (copy: Project) => void): () => void
 }
 
 type Row = Record<string, unknown>
@@ -157,6 +176,17 @@ const defaultPurge = async (projectId: string, backend: SyncBackend) => {
   await purgeProjectAssets(projectId, { backend })
 }
 
+/** How an account copy of a project meets the local one. */
+type Meeting =
+  /** No local copy, or an older one with no unsent work: the account's copy is taken. */
+  | 'apply'
+  /** The same version. */
+  | 'same'
+  /** The local copy is later, or its unsent work grew from this very copy: it goes up (or is on its way). */
+  | 'upload'
+  /** The account moved on from the version the unsent work here grew from. */
+  | 'both'
+
 export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const { backend, store } = options
   const now = options.now ?? (() => new Date())
@@ -165,6 +195,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const announce =
     options.announce ?? (() => (typeof window === 'undefined' ? undefined : window.dispatchEvent(new Event(SYNCED_EVENT))))
   const purge = options.purge ?? defaultPurge
+  const storage = options.storage ?? localStore
 
   let started = false
   let authSubscription: { unsubscribe(): void } | undefined
@@ -176,6 +207,15 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const uploads = new Map<string, Promise<boolean>>()
   let channel: RealtimeChannel | null = null
   const listeners = new Set<() => void>()
+  const editors = new Map<string, (copy: Project) => void>()
+
+  // What this device shares with the account.
+  /** Project id → the version the unsent work grew from ('' when no account copy was known). */
+  let unsent: Record<string, string> = {}
+  /** Project id → the account version last had in common (the device's copies count at sign-in). */
+  const shared = new Map<string, string>()
+  /** Project id → the instants this device uploaded since its unsent work began: their echoes are ours. */
+  const sent = new Map<string, Set<number>>()
 
   const notify = () => {
     for (const listener of [...listeners]) listener()
@@ -210,6 +250,82 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     timers.delete(projectId)
   }
 
+  const unsentKey = (id: string) => `${UNSENT_KEY}.account.${id}`
+
+  function writeUnsent() {
+    if (userId === null) return
+    if (Object.keys(unsent).length === 0) storage.remove(unsentKey(userId))
+    // A refused write loses only the guard of a later reload, never a word: nothing to tell.
+    else storage.write(unsentKey(userId), JSON.stringify(unsent))
+  }
+
+  /** The project now holds work the account may lack. */
+  function markUnsent(projectId: string) {
+    if (Object.hasOwn(unsent, projectId)) return
+    unsent = { ...unsent, [projectId]: shared.get(projectId) ?? '' }
+    writeUnsent()
+  }
+
+  /** The account holds `version` of the project; `inStep` when that is the device's copy too. */
+  function setShared(projectId: string, version: string, inStep: boolean) {
+    shared.set(projectId, version)
+    if (!Object.hasOwn(unsent, projectId)) return
+    const { [projectId]: _, ...rest } = unsent
+    unsent = inStep ? rest : { ...rest, [projectId]: version }
+    if (inStep) sent.delete(projectId)
+    writeUnsent()
+  }
+
+  function forget(projectId: string) {
+    shared.delete(projectId)
+    sent.delete(projectId)
+    if (!Object.hasOwn(unsent, projectId)) return
+    const { [projectId]: _, ...rest } = unsent
+    unsent = rest
+    writeUnsent()
+  }
+
+  function meet(local: Project | undefined, remote: Project): Meeting {
+    if (!local) return 'apply'
+    if (sameInstant(local.updatedAt, remote.updatedAt)) return 'same'
+    if (Object.hasOwn(unsent, local.id)) {
+      const from = unsent[local.id]
+      if (sent.get(local.id)?.has(instant(remote.updatedAt)) || (from !== '' && sameInstant(from, remote.updatedAt))) return 'upload'
+      return 'both'
+    }
+    return isLater(remote.updatedAt, local.updatedAt) ? 'apply' : 'upload'
+  }
+
+  /** Runs an editor's `take`; a failing one must not stop the sync, so its error is thrown apart. */
+  function handOver(copy: Project): boolean {
+    const take = editors.get(copy.id)
+    if (!take) return false
+    try {
+      take(copy)
+    } catch (err) {
+      queueMicrotask(() => {
+        throw err
+      })
+    }
+    return true
+  }
+
+  /** Stores the account's copy silently, and the editor holding it open takes it in. */
+  function applyCopy(remote: Project): boolean {
+    if (!applied(() => store.saveProject(remote, { silent: true }))) return false
+    setShared(remote.id, remote.updatedAt, true)
+    handOver(remote)
+    return true
+  }
+
+  /** The account moved on while this device held unsent work: neither copy replaces the other. The
+   *  open editor merges; without one, the local lines stay and the account's go to the Vault. */
+  function keepBoth(local: Project, remote: Project) {
+    setShared(local.id, remote.updatedAt, false)
+    if (handOver(remote)) return
+    applied(() => store.saveProject(keepTheirsInVault(local, remote, now())))
+  }
+
   function dropAccountWork() {
     generation++
     states.clear()
@@ -220,6 +336,9 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     store.hooks.deleted = undefined
     if (channel) backend.removeChannel(channel)
     channel = null
+    unsent = {}
+    shared.clear()
+    sent.clear()
   }
 
   function switchAccount(next: SyncAccount | null) {
@@ -233,6 +352,10 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       setAccount({ status: 'off' })
       return
     }
+    const marks = readJson<unknown>(storage, unsentKey(id), {})
+    if (isRecord(marks)) for (const [pid, from] of Object.entries(marks)) if (typeof from === 'string') unsent[pid] = from
+    // Copies without unsent work are taken to be the account's: what a first save here grew from.
+    for (const p of store.listProjects()) shared.set(p.id, Object.hasOwn(unsent, p.id) ? unsent[p.id] : p.updatedAt)
     store.hooks.saved = saved
     store.hooks.deleted = deleted
     void fullSync(id)
@@ -243,6 +366,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const accountId = userId
     if (accountId === null) return
     cancelTimer(project.id)
+    markUnsent(project.id)
     setAccount({ status: 'syncing' })
     setState(project.id, { status: 'pending', version: project.updatedAt })
     timers.set(
@@ -258,6 +382,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const accountId = userId
     if (accountId === null) return
     cancelTimer(projectId)
+    forget(projectId)
     if (states.delete(projectId)) notify()
     const at = now().toISOString()
     // The gallery goes first; the backend carries the purge out only for the project's owner.
@@ -288,6 +413,11 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     // A newer save of this project is on its way and will carry everything this one holds.
     if (current && isLater(current.version, version)) return true
     setState(project.id, { status: 'syncing', version })
+    if (Object.hasOwn(unsent, project.id)) {
+      const ours = sent.get(project.id) ?? new Set<number>()
+      ours.add(instant(version))
+      sent.set(project.id, ours)
+    }
     const answer = await settle(
       backend
         .from(SCRIPTS)
@@ -298,9 +428,16 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (asked !== generation) return false
     const row = answer.data
     const confirmed = !answer.error && isRecord(row) && row.id === project.id && sameInstant(row.updated_at, version) && !row.deleted
+    if (confirmed) {
+      const local = store.getProject(project.id)
+      setShared(project.id, version, local !== undefined && sameInstant(local.updatedAt, version))
+    }
     const latest = states.get(project.id)
     if (latest && sameInstant(latest.version, version)) {
-      setState(project.id, confirmed ? { status: 'synced', version, confirmedAt: now().toISOString() } : { status: 'error', version })
+      setState(
+        project.id,
+        confirmed ? { status: 'synced', version, confirmedAt: now().toISOString() } : { status: 'error', version },
+      )
     }
     setAccount({ status: statusFromStates() })
     return confirmed
@@ -327,6 +464,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const uploadOrFail = async (project: Project) => {
       // Deleted here while the pass ran: its deletion is on its way and must not be undone.
       if (!store.getProject(project.id)) return
+      cancelTimer(project.id)
       if (!(await upload(accountId, project))) ok = false
     }
 
@@ -338,8 +476,12 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       store.clearTombstone(id)
       const mine = byId.get(id)
       if (!mine) continue
-      if (!isLater(mine.updatedAt, row.updated_at)) ok = applied(() => store.deleteProject(id, { silent: true })) && ok
-      else await uploadOrFail(mine)
+      if (!isLater(mine.updatedAt, row.updated_at)) {
+        if (applied(() => store.deleteProject(id, { silent: true }))) {
+          forget(id)
+          if (states.delete(id)) notify()
+        } else ok = false
+      } else await uploadOrFail(mine)
     }
 
     for (const row of live.data) {
@@ -359,15 +501,28 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       }
       const remote = rowProject(row)
       if (!remote) continue
-      const mine = byId.get(id)
-      if (!mine || isLater(remote.updatedAt, mine.updatedAt)) {
-        if (applied(() => store.saveProject(remote, { silent: true }))) {
-          setState(id, { status: 'synced', version: remote.updatedAt, confirmedAt: now().toISOString() })
-        } else ok = false
-      } else if (isLater(mine.updatedAt, remote.updatedAt)) {
-        await uploadOrFail(mine)
-      } else if (!states.has(id)) {
-        setState(id, { status: 'synced', version: mine.updatedAt, confirmedAt: now().toISOString() })
+      // The store's copy now: an editor may have saved since the pass began.
+      const mine = store.getProject(id)
+      switch (meet(mine, remote)) {
+        case 'apply':
+          if (applyCopy(remote)) setState(id, { status: 'synced', version: remote.updatedAt, confirmedAt: now().toISOString() })
+          else ok = false
+          break
+        case 'upload':
+          if (mine) await uploadOrFail(mine)
+          break
+        case 'both': {
+          if (mine) keepBoth(mine, remote)
+          const kept = store.getProject(id)
+          if (kept) await uploadOrFail(kept)
+          break
+        }
+        case 'same':
+          if (mine) {
+            setShared(id, mine.updatedAt, true)
+            if (!states.has(id)) setState(id, { status: 'synced', version: mine.updatedAt, confirmedAt: now().toISOString() })
+          }
+          break
       }
     }
 
@@ -376,7 +531,8 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       if (named.has(mine.id)) continue
       const tombstone = Object.hasOwn(tombstones, mine.id) ? tombstones[mine.id] : undefined
       if (tombstone !== undefined && atOrAfter(tombstone, mine.updatedAt)) continue
-      await uploadOrFail(mine)
+      const current = store.getProject(mine.id)
+      if (current) await uploadOrFail(current)
     }
 
     if (asked !== generation) return
@@ -402,7 +558,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (row.deleted === true) {
       const mine = store.getProject(id)
       if (mine && (typeof row.updated_at !== 'string' || !isLater(mine.updatedAt, row.updated_at))) {
-        applied(() => store.deleteProject(id, { silent: true }))
+        if (applied(() => store.deleteProject(id, { silent: true }))) forget(id)
       }
       announce()
       return
@@ -412,8 +568,20 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const tombstones = store.allTombstones()
     if (Object.hasOwn(tombstones, id) && atOrAfter(tombstones[id], remote.updatedAt)) return
     const mine = store.getProject(id)
-    if (mine && atOrAfter(mine.updatedAt, remote.updatedAt)) return
-    if (applied(() => store.saveProject(remote, { silent: true }))) announce()
+    switch (meet(mine, remote)) {
+      case 'apply':
+        if (applyCopy(remote)) announce()
+        return
+      case 'both':
+        if (mine) keepBoth(mine, remote)
+        announce()
+        return
+      case 'same':
+        if (mine) setShared(id, mine.updatedAt, true)
+        return
+      case 'upload':
+        return
+    }
   }
 
   return {
@@ -451,12 +619,20 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       }
     },
     pushProjectNow(projectId) {
-      if (userId === null) return undefined
+      const accountId = userId
+      if (accountId === null) return undefined
       const project = store.getProject(projectId)
       if (!project) return undefined
       cancelTimer(projectId)
       setState(projectId, { status: 'pending', version: project.updatedAt })
-      return upload(userId, project)
+      return upload(accountId, project)
+    },
+    sharedVersion: (projectId) => shared.get(projectId),
+    attach(projectId, take) {
+      editors.set(projectId, take)
+      return () => {
+        if (editors.get(projectId) === take) editors.delete(projectId)
+      }
     },
   }
 }
@@ -513,4 +689,18 @@ export function useProjectSync(projectId: string): ProjectSyncState | undefined 
  *  store holds no such project. */
 export function pushProjectNow(projectId: string): Promise<boolean> | undefined {
   return appSync?.pushProjectNow(projectId)
+}
+
+/** What an editor holding a project open needs of the app's sync (see `CloudSync.attach`). */
+export interface AccountCopies {
+  sharedVersion(projectId: string): string | undefined
+  attach(projectId: string, take: (copy: Project) => void): () => void
+  /** Called on every change of the sync's states. */
+  subscribe(listener: () => void): () => void
+}
+
+export const accountCopies: AccountCopies = {
+  sharedVersion: (projectId) => appSync?.sharedVersion(projectId),
+  attach: (projectId, take) => appSync?.attach(projectId, take) ?? (() => {}),
+  subscribe: subscribeApp,
 }
