@@ -1,5 +1,6 @@
 // Two devices of one account on one script, each a browser context of its own, against the real
-// server: what one writes reaches the other's open writing screen, and neither loses the other's words.
+// server: what one writes reaches the other's open writing screen, and neither loses the other's
+// words, also when one of them was offline.
 import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { MERGED_NOTICE } from '../editor/accountCopies'
@@ -21,18 +22,23 @@ afterAll(async () => {
 
 const LINES: Block[] = ['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Six.', 'Seven.', 'Eight.'].map((text, i) => ({ id: `l${i + 1}`, type: 'action', text }))
 
+const OFFLINE = 'Kept on this device — backed up when the connection returns'
+
 interface Device {
   readonly context: BrowserContext
   readonly page: Page
   readonly errors: string[]
 }
 
+// The browser's own report of a request that had no network is no error of the app.
+const NO_NETWORK = /ERR_INTERNET_DISCONNECTED|ERR_NETWORK_CHANGED|WebSocket connection to .* failed/
+
 async function open(context: BrowserContext): Promise<Device> {
   const page = await context.newPage()
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(String(e)))
   page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
+    if (m.type() === 'error' && !NO_NETWORK.test(m.text())) errors.push(m.text())
   })
   await page.goto('/write/p1')
   await line(page, 8).waitFor()
@@ -103,4 +109,67 @@ it('changes on both devices at once end with both in both windows, over a reload
   expect(vault).toContainEqual([true, 'Six. Rain falls.', 'Eight.'])
   expect([...a.errors, ...b.errors]).toEqual([])
   await Promise.all([a.context.close(), b.context.close()])
+})
+
+it('changes on both devices, one of them offline, end with both in both windows and the other version in the Vault', async () => {
+  const { a, b, key } = await twoDevices()
+  await b.context.setOffline(true)
+  await typeAtEnd(b.page, 8, ' Thunder.')
+  await badge(b.page, OFFLINE).waitFor(soon)
+  await typeAtEnd(a.page, 6, ' Rain falls.')
+  await badge(a.page, 'Backed up').waitFor(soon)
+
+  await b.context.setOffline(false)
+  await b.page.getByText(MERGED_NOTICE).waitFor(soon)
+  await expect.poll(() => Promise.all([text(b.page, 6), text(b.page, 8)]), soon).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
+  await badge(b.page, 'Backed up').waitFor(soon)
+  await expect.poll(() => Promise.all([text(a.page, 6), text(a.page, 8)]), soon).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
+
+  await Promise.all([a.page.reload(), b.page.reload()])
+  for (const page of [a.page, b.page]) {
+    await expect.poll(() => Promise.all([text(page, 6), text(page, 8)])).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
+  }
+  const vault = (await storedProject(b.page, key))?.snapshots.map((s) => [s.note.startsWith('Autosave · '), s.blocks[5].text, s.blocks[7].text])
+  expect(vault).toContainEqual([true, 'Six. Rain falls.', 'Eight.'])
+  expect([...a.errors, ...b.errors]).toEqual([])
+  await Promise.all([a.context.close(), b.context.close()])
+})
+
+it('lines written offline are backed up as soon as the connection returns, untouched, and reach the other device', async () => {
+  const { a, b } = await twoDevices()
+  await a.context.setOffline(true)
+  await typeAtEnd(a.page, 8, '')
+  await a.page.keyboard.press('Enter')
+  await a.page.keyboard.type('A door opens.')
+  await a.page.keyboard.press('Enter')
+  await a.page.keyboard.type('Nobody comes in.')
+  await badge(a.page, OFFLINE).waitFor(soon)
+  // Offline for a while: no notice beyond the badge, and still nothing but the badge.
+  await a.page.waitForTimeout(3_000)
+  expect(await badge(a.page, 'Backup failed').count()).toBe(0)
+
+  await a.context.setOffline(false)
+  await badge(a.page, 'Backed up').waitFor({ timeout: 5_000 })
+  const last = (page: Page) => page.locator('[data-block] textarea').evaluateAll((fields) => fields.slice(-2).map((f) => (f as HTMLTextAreaElement).value))
+  await expect.poll(() => last(b.page), soon).toEqual(['A door opens.', 'Nobody comes in.'])
+  expect([...a.errors, ...b.errors]).toEqual([])
+  await Promise.all([a.context.close(), b.context.close()])
+})
+
+it('after a reload offline the badge still says the work is kept on this device', async () => {
+  const first = await signedInWith(browser, server.url, script, LINES)
+  const a = await open(first.context)
+  await badge(a.page, 'Backed up').waitFor(soon)
+  // The offline worker holds the app's files once it is active.
+  await a.page.evaluate(() => navigator.serviceWorker.ready)
+  await a.context.setOffline(true)
+  await typeAtEnd(a.page, 8, ' Thunder.')
+  await badge(a.page, OFFLINE).waitFor(soon)
+  await a.page.reload()
+  await line(a.page, 8).waitFor()
+  await badge(a.page, OFFLINE).waitFor(soon)
+  await a.context.setOffline(false)
+  await badge(a.page, 'Backed up').waitFor(soon)
+  expect(a.errors).toEqual([])
+  await a.context.close()
 })

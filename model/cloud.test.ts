@@ -40,6 +40,7 @@ let sync: CloudSync
 let synced: number
 let purged: string[]
 let marks: KeyValue
+let online: (() => void) | undefined
 
 /** A sync over the test's backend, store and marks, as a page (re)loaded now would start it. */
 function pageSync(): CloudSync {
@@ -48,6 +49,12 @@ function pageSync(): CloudSync {
     store,
     storage: marks,
     announce: () => synced++,
+    onOnline: (listener) => {
+      online = listener
+      return () => {
+        online = undefined
+      }
+    },
     purge: async (id, backend) => {
       purged.push(id)
       await purgeProjectAssets(id, { backend })
@@ -393,6 +400,75 @@ describe('purging a gallery', () => {
   })
 })
 
+describe('work missed for want of a connection', () => {
+  async function failedOffline() {
+    setup()
+    sync.start()
+    await settle()
+    fake.offline = true
+    store.saveProject(project('a', T(1)))
+    await vi.advanceTimersByTimeAsync(1_500)
+  }
+
+  it.each([
+    ['the browser is online again', () => online?.()],
+    [
+      'the realtime channel joins again',
+      () => {
+        fake.status('scripts:u1', 'CHANNEL_ERROR')
+        fake.status('scripts:u1', 'SUBSCRIBED')
+      },
+    ],
+    ['the token is renewed', () => fake.emit('TOKEN_REFRESHED', { user: USER })],
+  ])('an upload that failed offline goes up once when %s', async (_, back) => {
+    await failedOffline()
+    expect(sync.projectState('a')?.status).toBe('offline')
+    expect(sync.account().status).toBe('offline')
+    fake.offline = false
+    fake.calls = []
+    back()
+    await settle()
+    expect(upserts()).toEqual(['upsert scripts a'])
+    expect(scriptRow('a')?.updated_at).toBe(store.getProject('a')?.updatedAt)
+    expect(sync.projectState('a')?.status).toBe('synced')
+    expect(sync.account().status).toBe('synced')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(upserts()).toEqual(['upsert scripts a'])
+  })
+
+  it('tries again after 2, 4, 8, 16 and then every 30 s while offline, telling its listeners nothing new', async () => {
+    await failedOffline()
+    let told = 0
+    sync.subscribe(() => told++)
+    const passes = () => fake.calls.filter((c) => c.startsWith('select scripts') && c.endsWith('deleted=false')).length
+    let count = passes()
+    for (const wait of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(passes()).toBe(count)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(passes()).toBe(++count)
+    }
+    expect(told).toBe(0)
+    expect(sync.projectState('a')?.status).toBe('offline')
+  })
+
+  it('after an offline reload the unsent work still waits for the connection, and goes up when it returns', async () => {
+    await failedOffline()
+    sync.stop()
+    sync = pageSync()
+    sync.start()
+    await settle()
+    const version = store.getProject('a')?.updatedAt ?? ''
+    expect(sync.projectState('a')).toEqual({ status: 'offline', version })
+    expect(sync.account().status).toBe('offline')
+    fake.offline = false
+    online?.()
+    await settle()
+    expect(sync.projectState('a')?.status).toBe('synced')
+    expect(scriptRow('a')?.updated_at).toBe(version)
+  })
+})
+
 describe('work on both devices', () => {
   const lines = (...texts: string[]): Block[] => texts.map((text, i) => ({ id: `l${i + 1}`, type: 'action', text }))
   const at = (minute: number, second = 0) => new Date(Date.UTC(2026, 2, 1, 12, minute, second)).toISOString()
@@ -448,5 +524,27 @@ describe('work on both devices', () => {
     detach()
     fake.feed('u1', row({ ...project('a', at(33)), blocks: lines('again') }))
     expect(taken).toEqual(['theirs'])
+  })
+
+  it.each([
+    ['changed by another device keeps both', lines('theirs'), 'mine', ['theirs']],
+    ['as this device left it takes the change here', undefined, 'mine', []],
+  ])('after a time offline, an account copy %s', async (_, theirs, kept, inVault) => {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject({ ...project('a', T(0)), blocks: lines('shared') })
+    await vi.advanceTimersByTimeAsync(1_500)
+    fake.offline = true
+    vi.setSystemTime(new Date(T(31)))
+    store.saveProject({ ...store.getProject('a')!, blocks: lines('mine') })
+    await vi.advanceTimersByTimeAsync(1_500)
+    if (theirs) fake.tables.scripts = [row({ ...project('a', at(32)), blocks: theirs })]
+    fake.offline = false
+    online?.()
+    await settle()
+    expect(texts(scriptRow('a')?.data as Project)).toBe(kept)
+    expect(vault(scriptRow('a')?.data as Project)).toEqual(inVault)
+    expect(sync.projectState('a')?.status).toBe('synced')
   })
 })

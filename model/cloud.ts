@@ -5,10 +5,13 @@
 // that is not newer than it. Every piece of work that waited on the backend is measured against a
 // generation number that grows at each account change, so late answers do nothing.
 //
-// A project saved here is marked unsent (in local storage, so the mark outlives a reload) with the
-// account version it grew from, until the account confirms it; an account copy that grew from
-// something else meets unsent work as a change of both sides, which the writing screen that holds
-// the project open merges, or which keeps both (theirs in the Vault), so neither device's words go.
+// Two guards keep either device's words. A project saved here is marked unsent (in local storage, so
+// the mark outlives a reload) with the account version it grew from, until the account confirms it;
+// an account copy that grew from something else meets unsent work as a change of both sides, which
+// the writing screen that holds the project open merges, or which keeps both (theirs in the Vault).
+// And work missed for want of a connection (an upload, a full pass, realtime messages) is made up
+// by a full pass when the connection returns (the browser's `online`, the channel joining again, a
+// renewed token) and meanwhile with a bounded back-off, quietly: the states change once.
 
 import { useSyncExternalStore } from 'react'
 import { type KeyValue, localStore, readJson } from '../frame/storage'
@@ -16,10 +19,11 @@ import { keepTheirsInVault } from './merge'
 import type { Project } from './screenplay'
 import { type ProjectStore, projectStore } from './store'
 
-export type SyncStatus = 'off' | 'syncing' | 'synced' | 'error'
+export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error'
 
 export interface ProjectSyncState {
-  readonly status: 'pending' | 'syncing' | 'synced' | 'error'
+  /** `offline`: the upload waits for the connection; the work is kept on this device. */
+  readonly status: 'pending' | 'syncing' | 'synced' | 'offline' | 'error'
   /** The project's `updatedAt` this state refers to. */
   readonly version: string
   /** Set with `synced`. */
@@ -40,7 +44,8 @@ export interface AccountSync {
 // client can be passed as it is.
 export interface BackendAnswer<T> {
   readonly data: T | null
-  readonly error: { readonly message: string } | null
+  /** `status` 0 when the server could not be reached. */
+  readonly error: { readonly message: string; readonly status?: number } | null
 }
 
 export interface FilteredQuery<T> extends PromiseLike<BackendAnswer<T>> {
@@ -68,7 +73,8 @@ export interface RealtimeChannel {
     filter: { event: '*'; schema: string; table: string; filter: string },
     callback: (payload: ChangePayload) => void,
   ): RealtimeChannel
-  subscribe(): unknown
+  /** `status` hears SUBSCRIBED at each join, and CHANNEL_ERROR, TIMED_OUT or CLOSED when it is lost. */
+  subscribe(status?: (status: string) => void): unknown
 }
 
 export interface SyncSession {
@@ -92,6 +98,9 @@ export interface SyncBackend {
 
 export const UPLOAD_DELAY_MS = 1_500
 export const SYNCED_EVENT = 'qh:synced'
+/** The wait before the first retry of work missed for want of a connection; it doubles up to `RETRY_MAX_MS`. */
+export const RETRY_FIRST_MS = 2_000
+export const RETRY_MAX_MS = 30_000
 /** Per account (`.account.<userId>`): project id → the account version its unsent work grew from. */
 export const UNSENT_KEY = 'quillhaven.unsent.v1'
 
@@ -107,6 +116,8 @@ export interface CloudSyncOptions {
   purge?: (projectId: string, backend: SyncBackend) => Promise<void>
   /** Keeps the unsent marks; the device's local storage by default. */
   storage?: KeyValue
+  /** Follows the connection's return (the browser's `online` event by default); gives the stop. */
+  onOnline?: (listener: () => void) => () => void
 }
 
 export interface CloudSync {
@@ -134,6 +145,10 @@ export interface CloudSync {
 type Row = Record<string, unknown>
 
 const SCRIPTS = 'scripts'
+
+/** A failure for want of a connection (or of a server that is down), worth trying again unasked. */
+const missedConnection = (error: BackendAnswer<unknown>['error']) =>
+  error !== null && error.status !== undefined && (error.status === 0 || error.status >= 500)
 
 const instant = (time: unknown): number => (typeof time === 'string' ? Date.parse(time) : Number.NaN)
 /** `a` is a later instant than `b`; false when either cannot be read. */
@@ -167,7 +182,7 @@ async function settle<T>(request: PromiseLike<BackendAnswer<T>>): Promise<Backen
   try {
     return await request
   } catch (e) {
-    return { data: null, error: { message: e instanceof Error ? e.message : 'Request failed' } }
+    return { data: null, error: { message: e instanceof Error ? e.message : 'Request failed', status: 0 } }
   }
 }
 
@@ -196,9 +211,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     options.announce ?? (() => (typeof window === 'undefined' ? undefined : window.dispatchEvent(new Event(SYNCED_EVENT))))
   const purge = options.purge ?? defaultPurge
   const storage = options.storage ?? localStore
+  const onOnline =
+    options.onOnline ??
+    ((listener: () => void) => {
+      if (typeof window === 'undefined') return () => {}
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    })
 
   let started = false
   let authSubscription: { unsubscribe(): void } | undefined
+  let stopOnline: (() => void) | undefined
   let generation = 0
   let userId: string | null = null
   let account: AccountSync = { user: null, status: 'off' }
@@ -217,6 +240,15 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   /** Project id → the instants this device uploaded since its unsent work began: their echoes are ours. */
   const sent = new Map<string, Set<number>>()
 
+  // Work missed for want of a connection.
+  let recovering = false
+  let passMissed = false
+  let realtimeLost = false
+  let retryTimer: unknown
+  let retries = 0
+  let passing: Promise<void> | null = null
+  let passAgain = false
+
   const notify = () => {
     for (const listener of [...listeners]) listener()
   }
@@ -229,18 +261,23 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   }
 
   function setState(projectId: string, state: ProjectSyncState) {
+    const was = states.get(projectId)
     states.set(projectId, state)
-    notify()
+    // A retry that fails again tells no one.
+    if (was?.status !== state.status || was.version !== state.version || was.confirmedAt !== state.confirmedAt) notify()
   }
 
-  /** Error when any project is in error, else syncing while any is not synced, else synced. */
+  /** Error when any project is in error, else offline while work waits for the connection, else
+   *  syncing while any is not synced, else synced. */
   function statusFromStates(failed = false): SyncStatus {
     let pending = false
+    let offline = passMissed
     for (const s of states.values()) {
       if (s.status === 'error') return 'error'
-      if (s.status !== 'synced') pending = true
+      if (s.status === 'offline') offline = true
+      else if (s.status !== 'synced') pending = true
     }
-    return failed ? 'error' : pending ? 'syncing' : 'synced'
+    return failed ? 'error' : offline ? 'offline' : pending ? 'syncing' : 'synced'
   }
 
   function cancelTimer(projectId: string) {
@@ -336,6 +373,13 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     store.hooks.deleted = undefined
     if (channel) backend.removeChannel(channel)
     channel = null
+    cancelRetry()
+    retries = 0
+    recovering = false
+    passMissed = false
+    realtimeLost = false
+    passing = null
+    passAgain = false
     unsent = {}
     shared.clear()
     sent.clear()
@@ -358,7 +402,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     for (const p of store.listProjects()) shared.set(p.id, Object.hasOwn(unsent, p.id) ? unsent[p.id] : p.updatedAt)
     store.hooks.saved = saved
     store.hooks.deleted = deleted
-    void fullSync(id)
+    void pass(id, false)
     listen(id)
   }
 
@@ -367,6 +411,13 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (accountId === null) return
     cancelTimer(project.id)
     markUnsent(project.id)
+    if (recovering) {
+      // The next pass carries it, after reading what the account holds now.
+      setState(project.id, { status: 'offline', version: project.updatedAt })
+      setAccount({ status: statusFromStates() })
+      scheduleRetry()
+      return
+    }
     setAccount({ status: 'syncing' })
     setState(project.id, { status: 'pending', version: project.updatedAt })
     timers.set(
@@ -412,7 +463,8 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const current = states.get(project.id)
     // A newer save of this project is on its way and will carry everything this one holds.
     if (current && isLater(current.version, version)) return true
-    setState(project.id, { status: 'syncing', version })
+    // Work waiting for the connection stays so while it is tried again.
+    if (current?.status !== 'offline') setState(project.id, { status: 'syncing', version })
     if (Object.hasOwn(unsent, project.id)) {
       const ours = sent.get(project.id) ?? new Set<number>()
       ours.add(instant(version))
@@ -428,6 +480,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (asked !== generation) return false
     const row = answer.data
     const confirmed = !answer.error && isRecord(row) && row.id === project.id && sameInstant(row.updated_at, version) && !row.deleted
+    const offline = missedConnection(answer.error)
     if (confirmed) {
       const local = store.getProject(project.id)
       setShared(project.id, version, local !== undefined && sameInstant(local.updatedAt, version))
@@ -436,26 +489,85 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (latest && sameInstant(latest.version, version)) {
       setState(
         project.id,
-        confirmed ? { status: 'synced', version, confirmedAt: now().toISOString() } : { status: 'error', version },
+        confirmed ? { status: 'synced', version, confirmedAt: now().toISOString() } : { status: offline ? 'offline' : 'error', version },
       )
+    }
+    if (offline) {
+      recovering = true
+      scheduleRetry()
     }
     setAccount({ status: statusFromStates() })
     return confirmed
   }
 
-  async function fullSync(accountId: string) {
+  function cancelRetry() {
+    if (retryTimer !== undefined) clearTimer(retryTimer)
+    retryTimer = undefined
+  }
+
+  /** The next try of the missed work, each wait twice the last, at most `RETRY_MAX_MS`. */
+  function scheduleRetry() {
+    if (retryTimer !== undefined || userId === null) return
+    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries)
+    retries++
+    const accountId = userId
+    retryTimer = setTimer(() => {
+      retryTimer = undefined
+      void pass(accountId, true)
+    }, delay)
+  }
+
+  /** The connection is back, or may be: a full pass now, and the back-off starts again. */
+  function reconnected(always: boolean) {
+    if (userId === null || !(always || recovering)) return
+    cancelRetry()
+    retries = 0
+    void pass(userId, true)
+  }
+
+  /** A full pass, one at a time; one asked for while another runs follows it. */
+  function pass(accountId: string, retry: boolean): Promise<void> {
+    if (passing) {
+      passAgain = true
+      return passing
+    }
+    const run = fullSync(accountId, retry).finally(() => {
+      // A pass of an earlier account ends harmlessly, and leaves the current one's alone.
+      if (passing !== run) return
+      passing = null
+      if (passAgain && userId !== null) {
+        passAgain = false
+        void pass(userId, true)
+      }
+    })
+    passing = run
+    return run
+  }
+
+  async function fullSync(accountId: string, retry: boolean) {
     if (accountId !== userId) return
     const asked = generation
-    setAccount({ status: 'syncing' })
+    if (!(retry && account.status === 'offline')) setAccount({ status: 'syncing' })
     const [live, gone] = await Promise.all([
       settle(backend.from(SCRIPTS).select('id, data, updated_at, deleted').eq('user_id', accountId).eq('deleted', false)),
       settle(backend.from(SCRIPTS).select('id, updated_at, deleted').eq('user_id', accountId).eq('deleted', true)),
     ])
     if (asked !== generation) return
     if (live.error || gone.error || !Array.isArray(live.data) || !Array.isArray(gone.data)) {
-      setAccount({ status: 'error' })
+      if (missedConnection(live.error) || missedConnection(gone.error)) {
+        // Offline (also right after an offline reload): the unsent work says so, and waits.
+        passMissed = true
+        recovering = true
+        for (const id of Object.keys(unsent)) {
+          const p = store.getProject(id)
+          if (p && states.get(id)?.status !== 'offline') setState(id, { status: 'offline', version: p.updatedAt })
+        }
+        setAccount({ status: statusFromStates() })
+        scheduleRetry()
+      } else setAccount({ status: 'error' })
       return
     }
+    passMissed = false
     const local = store.listProjects()
     const byId = new Map(local.map((p) => [p.id, p]))
     const tombstones = store.allTombstones()
@@ -465,7 +577,8 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       // Deleted here while the pass ran: its deletion is on its way and must not be undone.
       if (!store.getProject(project.id)) return
       cancelTimer(project.id)
-      if (!(await upload(accountId, project))) ok = false
+      // Waiting for the connection is no failure of the pass.
+      if (!(await upload(accountId, project)) && states.get(project.id)?.status !== 'offline') ok = false
     }
 
     for (const row of gone.data) {
@@ -520,7 +633,8 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         case 'same':
           if (mine) {
             setShared(id, mine.updatedAt, true)
-            if (!states.has(id)) setState(id, { status: 'synced', version: mine.updatedAt, confirmedAt: now().toISOString() })
+            // An upload whose answer was lost on the way is confirmed by the row itself.
+            if (states.get(id)?.status !== 'synced') setState(id, { status: 'synced', version: mine.updatedAt, confirmedAt: now().toISOString() })
           }
           break
       }
@@ -536,6 +650,12 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     }
 
     if (asked !== generation) return
+    if ([...states.values()].some((s) => s.status === 'offline')) scheduleRetry()
+    else {
+      recovering = false
+      retries = 0
+      cancelRetry()
+    }
     setAccount({ status: statusFromStates(!ok) })
     announce()
   }
@@ -547,7 +667,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       .on('postgres_changes', { event: '*', schema: 'public', table: SCRIPTS, filter: `user_id=eq.${accountId}` }, (payload) => {
         if (asked === generation) applyChange(accountId, payload?.new)
       })
-    channel.subscribe()
+    channel.subscribe((status) => {
+      if (asked !== generation) return
+      if (status !== 'SUBSCRIBED') {
+        if (status !== 'CLOSED') realtimeLost = true
+        return
+      }
+      // Joined again after a loss: what the feed carried meanwhile was missed.
+      if (!realtimeLost) return
+      realtimeLost = false
+      reconnected(true)
+    })
   }
 
   function applyChange(accountId: string, row: unknown) {
@@ -600,11 +730,16 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         setAccount({ user })
         if (event === 'SIGNED_IN' || event === 'USER_UPDATED') switchAccount(user)
         else if (event === 'SIGNED_OUT') switchAccount(null)
+        // A token renewed after a long time offline: whatever waited may go now.
+        else if (event === 'TOKEN_REFRESHED') reconnected(false)
       }).data.subscription
+      stopOnline = onOnline(() => reconnected(true))
     },
     stop() {
       authSubscription?.unsubscribe()
       authSubscription = undefined
+      stopOnline?.()
+      stopOnline = undefined
       started = false
       dropAccountWork()
       userId = null
@@ -624,6 +759,12 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       const project = store.getProject(projectId)
       if (!project) return undefined
       cancelTimer(projectId)
+      if (recovering || realtimeLost) {
+        // After a loss the account is read first, so the upload cannot cover another device's words.
+        cancelRetry()
+        retries = 0
+        return pass(accountId, true).then(() => states.get(projectId)?.status === 'synced')
+      }
       setState(projectId, { status: 'pending', version: project.updatedAt })
       return upload(accountId, project)
     },
