@@ -1,24 +1,18 @@
 // Two devices of one account on one script, each a browser context of its own, against the real
 // server: what one writes reaches the other's open writing screen, and neither loses the other's
 // words, also when one of them was offline.
-import type { Browser, BrowserContext, Page, Route } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
+import type { BrowserContext, Page, Route } from 'playwright-core'
+import { beforeAll, expect, it } from 'vitest'
 import { MERGED_NOTICE } from '../editor/accountCopies'
 import type { Block, Project } from '../model/screenplay'
-import { launchBrowser, startTestServer, type TestServer } from './harness'
+import { serverAndBrowser } from './harness'
 import { clientPage, signedInAs, signedInWith } from './writingSession'
 
-let server: TestServer
-let browser: Browser
+const running = serverAndBrowser()
 let script: string
-
 beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
+  script = await clientPage()
 }, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
 
 const LINES: Block[] = ['One.', 'Two.', 'Three.', 'Four.', 'Five.', 'Six.', 'Seven.', 'Eight.'].map((text, i) => ({ id: `l${i + 1}`, type: 'action', text }))
 
@@ -47,6 +41,7 @@ async function open(context: BrowserContext): Promise<Device> {
 
 /** Device A with the script stored, backed up, and device B signed in to the same account with it open. */
 async function twoDevices(): Promise<{ a: Device; b: Device; key: string }> {
+  const { browser, server } = running
   const first = await signedInWith(browser, server.url, script, LINES)
   const a = await open(first.context)
   await badge(a.page, 'Backed up').waitFor({ timeout: 10_000 })
@@ -68,6 +63,18 @@ async function typeAtEnd(page: Page, n: number, words: string) {
 
 const storedProject = (page: Page, key: string) =>
   page.evaluate((key) => (JSON.parse(localStorage.getItem(key) ?? '[]') as Project[]).find((p) => p.id === 'p1'), key)
+
+/** A's line 6 and B's line 8 show in both windows after a reload, and B keeps A's version in the Vault. */
+async function bothKeptOverReload(a: Device, b: Device, key: string) {
+  await Promise.all([a.page.reload(), b.page.reload()])
+  for (const page of [a.page, b.page]) {
+    await expect.poll(() => Promise.all([text(page, 6), text(page, 8)])).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
+  }
+  const vault = (await storedProject(b.page, key))?.snapshots.map((s) => [s.note.startsWith('Autosave · '), s.blocks[5].text, s.blocks[7].text])
+  expect(vault).toContainEqual([true, 'Six. Rain falls.', 'Eight.'])
+  expect([...a.errors, ...b.errors]).toEqual([])
+  await Promise.all([a.context.close(), b.context.close()])
+}
 
 it('a change on one device shows on the other’s open screen within moments, with no notice', async () => {
   const { a, b } = await twoDevices()
@@ -101,14 +108,7 @@ it('changes on both devices at once end with both in both windows, over a reload
   await badge(b.page, 'Backed up').waitFor(soon)
   await expect.poll(() => Promise.all([text(a.page, 6), text(a.page, 8)]), soon).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
 
-  await Promise.all([a.page.reload(), b.page.reload()])
-  for (const page of [a.page, b.page]) {
-    await expect.poll(() => Promise.all([text(page, 6), text(page, 8)])).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
-  }
-  const vault = (await storedProject(b.page, key))?.snapshots.map((s) => [s.note.startsWith('Autosave · '), s.blocks[5].text, s.blocks[7].text])
-  expect(vault).toContainEqual([true, 'Six. Rain falls.', 'Eight.'])
-  expect([...a.errors, ...b.errors]).toEqual([])
-  await Promise.all([a.context.close(), b.context.close()])
+  await bothKeptOverReload(a, b, key)
 })
 
 it('changes on both devices, one of them offline, end with both in both windows and the other version in the Vault', async () => {
@@ -125,14 +125,7 @@ it('changes on both devices, one of them offline, end with both in both windows 
   await badge(b.page, 'Backed up').waitFor(soon)
   await expect.poll(() => Promise.all([text(a.page, 6), text(a.page, 8)]), soon).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
 
-  await Promise.all([a.page.reload(), b.page.reload()])
-  for (const page of [a.page, b.page]) {
-    await expect.poll(() => Promise.all([text(page, 6), text(page, 8)])).toEqual(['Six. Rain falls.', 'Eight. Thunder.'])
-  }
-  const vault = (await storedProject(b.page, key))?.snapshots.map((s) => [s.note.startsWith('Autosave · '), s.blocks[5].text, s.blocks[7].text])
-  expect(vault).toContainEqual([true, 'Six. Rain falls.', 'Eight.'])
-  expect([...a.errors, ...b.errors]).toEqual([])
-  await Promise.all([a.context.close(), b.context.close()])
+  await bothKeptOverReload(a, b, key)
 })
 
 it('lines written offline are backed up as soon as the connection returns, untouched, and reach the other device', async () => {
@@ -157,7 +150,7 @@ it('lines written offline are backed up as soon as the connection returns, untou
 })
 
 it('after a reload offline the badge still says the work is kept on this device', async () => {
-  const first = await signedInWith(browser, server.url, script, LINES)
+  const first = await signedInWith(running.browser, running.server.url, script, LINES)
   const a = await open(first.context)
   await badge(a.page, 'Backed up').waitFor(soon)
   // The offline worker holds the app's files once it is active.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { keepTheirsInVault, mergeProjects, sameJson } from './merge'
+import { keepTheirsInVault, mergeProjects, mergeRoomDraft, sameJson } from './merge'
 import { type Block, type Project, type Snapshot, newProject } from './screenplay'
 
 // A draft is written as its lines, "id:text" each, in order: "a:1 b:1".
@@ -92,7 +92,6 @@ describe('merging two devices’ drafts (this side wins where both changed)', ()
 })
 
 describe('merging a room’s drafts (conflicts fail)', () => {
-  const fail = { conflicts: 'fail' } as const
   it.each([
     ['different lines changed: merges', 'a:1 b:1', 'a:2 b:1', 'a:1 b:2', 'a:2 b:2'],
     ['one side adds, the other edits: merges in the adding side’s order', 'a:1 b:1', 'a:1 c:1 b:1', 'a:1 b:2', 'a:1 c:1 b:2'],
@@ -103,13 +102,13 @@ describe('merging a room’s drafts (conflicts fail)', () => {
     ['a deletion against an edit: conflict', 'a:1 b:1', 'b:1', 'a:2 b:1', 'conflict'],
     ['a deletion against an untouched line: merges', 'a:1 b:1', 'b:1', 'a:1 b:1', 'b:1'],
   ])('%s', (_, base, mine, theirs, merged) => {
-    expect(written(mergeProjects(draft(base), draft(mine), draft(theirs), fail))).toBe(merged)
+    expect(written(mergeRoomDraft(draft(base), draft(mine), draft(theirs)))).toBe(merged)
   })
 
   it('fails on a field changed differently, not on one changed alike, and keeps mine’s updatedAt', () => {
     const at = '2026-03-01T12:09:00.000Z'
-    expect(mergeProjects(draft('a:1'), draft('a:1', { title: 'New', updatedAt: at }), draft('a:1', { title: 'New' }), fail)).toMatchObject({ title: 'New', updatedAt: at })
-    expect(mergeProjects(draft('a:1'), draft('a:1', { title: 'Mine' }), draft('a:1', { title: 'Theirs' }), fail)).toBeNull()
+    expect(mergeRoomDraft(draft('a:1'), draft('a:1', { title: 'New', updatedAt: at }), draft('a:1', { title: 'New' }))).toMatchObject({ title: 'New', updatedAt: at })
+    expect(mergeRoomDraft(draft('a:1'), draft('a:1', { title: 'Mine' }), draft('a:1', { title: 'Theirs' }))).toBeNull()
   })
 })
 

@@ -59,6 +59,10 @@ export function mergeProjects(base: Project, mine: Project, theirs: Project, opt
   return merged as Project
 }
 
+/** The writers' room's merge of a competing save: null when the two sides conflict. */
+export const mergeRoomDraft = (base: Project, mine: Project, theirs: Project): Project | null =>
+  mergeProjects(base, mine, theirs, { conflicts: 'fail' })
+
 /**
  * Two copies with no known common base: `mine` with theirs' Vault drafts added and theirs' lines
  * kept in the Vault as an autosave snapshot at `at` (none when the lines are the same), so nothing
