@@ -4,13 +4,16 @@ import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
 import type { Backend } from './backend'
 import { outboxPage } from './backend/outbox'
+import { REST_BODY } from './backend/rest'
+import { MAX_UPLOAD } from './backend/storage'
+import { bodyLimits } from './bodyLimit'
 import { mountFonts } from './fonts'
-import { mentorRoute } from './mentor/route'
-import { operationRoutes } from './operations'
-import { readBuiltAssets, renderPage, sitemapXml } from './pages'
+import { MENTOR_BODY, mentorRoute } from './mentor/route'
+import { operationBodyLimit, operationRoutes } from './operations'
+import { pageHeaders, publicOrigin, readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
-import { speechRoutes } from './speech/route'
-import { tableReadRoutes } from './tableread/route'
+import { SPEECH_BODY, speechRoutes } from './speech/route'
+import { TABLE_READ_BODY, tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
@@ -18,6 +21,19 @@ import { versionRoute } from './version'
  *  files, and for every other path the page document of its route. */
 export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   const app = new Hono()
+  // Every route's body limit, before any body is read: 1 MB for a JSON call unless named here.
+  app.use(
+    '*',
+    bodyLimits([
+      { path: /^\/backend\/rest\//, ...REST_BODY },
+      { path: /^\/backend\/storage\/[^/]+\/object\//, maxSize: MAX_UPLOAD, message: 'That file is too large.' },
+      { path: /^\/_serverFn\//, maxSize: (p) => operationBodyLimit(p) },
+      { path: /^\/api\/hollis\/?$/, ...MENTOR_BODY },
+      { path: /^\/api\/tts$/, ...SPEECH_BODY },
+      { path: /^\/api\/tableread$/, ...TABLE_READ_BODY },
+    ]),
+  )
+  app.use('*', pageHeaders)
   if (backend) {
     app.route('/backend', backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
@@ -31,9 +47,6 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     })
     return assets
   }
-  // The public origin is a build setting; unset, it is the origin the request came to.
-  const publicOrigin = (url: string) => process.env.QH_BUILD_APP_ORIGIN?.trim() || new URL(url).origin
-
   app.get('/api/version', versionRoute(settings.distDir))
   app.route('/api/hollis', mentorRoute())
   app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
@@ -42,7 +55,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))
 
   app.get('/sitemap.xml', (c) =>
-    c.body(sitemapXml(publicOrigin(c.req.url)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
+    c.body(sitemapXml(publicOrigin(c)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
   )
   mountFonts(app)
 
@@ -55,7 +68,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     } catch {
       return c.text('The web app is not built yet: run `npm run build`.', 503)
     }
-    const { status, html } = renderPage(c.req.path, publicOrigin(c.req.url), built)
+    const { status, html } = renderPage(c.req.path, publicOrigin(c), built)
     return c.html(html, status as 200 | 404)
   })
 

@@ -5,9 +5,10 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
 import { Refusal, type Caller } from './backend/accounts'
-import { answerError, clientAddress, requireCaller } from './backend/http'
+import { answerError, clientAddress, nestedDeeperThan, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
+import { JSON_BODY_LIMIT } from './bodyLimit'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -27,6 +28,8 @@ export interface ServerOperation {
   readonly id: string
   readonly method: 'GET' | 'POST'
   readonly middleware?: Middleware
+  /** The most bytes its request may carry (checked at the server's edge); `JSON_BODY_LIMIT` when absent. */
+  readonly maxBody?: number
   handler(ctx: OperationContext): Promise<unknown>
 }
 
@@ -79,6 +82,12 @@ const unlockCreatorControl = defineOperation({
 
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl]
 
+/** The body limit of the operation that `path` (`/_serverFn/<id>`) names. */
+export function operationBodyLimit(path: string, operations: readonly ServerOperation[] = SERVER_OPERATIONS): number {
+  const id = path.slice(path.lastIndexOf('/') + 1)
+  return operations.find((op) => op.id === id)?.maxBody ?? JSON_BODY_LIMIT
+}
+
 /** The `/_serverFn/<id>` routes of `operations`. */
 export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS): Hono {
   const byId = new Map(operations.map((op) => [op.id, op]))
@@ -102,6 +111,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } catch {
       return c.json({ error: 'The request could not be read.' }, 400)
     }
+    if (nestedDeeperThan(data)) return c.json({ error: 'The request could not be read.' }, 400)
     let caller: Caller | null = null
     if (op.middleware) {
       caller = await requireCaller(c, backend.accounts)

@@ -123,4 +123,28 @@ create table realtime_presence (
 alter table auth_sessions add column recovery boolean not null default false;
 `,
   },
+  {
+    // A project's owner, recorded by the server the first time anything of it is stored. Projects
+    // stored before are given to their room's owner, else to the one account holding a draft of
+    // that id, else to whoever uploaded its oldest gallery item.
+    name: '004-project-owners',
+    sql: `
+create table project_owners (
+  project_id text primary key,
+  owner_id uuid not null references accounts(id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+create index project_owners_owner on project_owners(owner_id);
+create index writer_rooms_owner on writer_rooms(owner_id);
+create index writer_room_members_user on writer_room_members(user_id);
+create index auth_sessions_account on auth_sessions(account_id);
+insert into project_owners (project_id, owner_id) select id, owner_id from writer_rooms;
+insert into project_owners (project_id, owner_id)
+  select id, (array_agg(user_id))[1] from scripts group by id having count(*) = 1
+  on conflict (project_id) do nothing;
+insert into project_owners (project_id, owner_id)
+  select distinct on (project_id) project_id, owner_id from project_assets order by project_id, created_at
+  on conflict (project_id) do nothing;
+`,
+  },
 ]

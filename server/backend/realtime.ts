@@ -2,6 +2,11 @@
 // and `room-signal:<key>` with presence and broadcast (never echoed to the sender). When several
 // processes share one PostgreSQL server, every event also goes out by NOTIFY, so subscribers on
 // every process receive it; presence lives in a table all of them read.
+//
+// A connection hears only while its sign-in lasts: it is closed when its access token expires
+// (the client refreshes and joins again) or its session ends. One connection may follow a
+// bounded number of topics and send a bounded number of messages a second; past either it is
+// closed, so no socket can keep the database busy for everyone else.
 
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, Server } from 'node:http'
@@ -25,6 +30,11 @@ interface Connection {
   /** Topic → presence key. */
   readonly topics: Map<string, string>
   alive: boolean
+  /** Closes the connection when its caller's token expires. */
+  expiry: ReturnType<typeof setTimeout> | null
+  /** Messages it may still send now; refilled at `MESSAGES_PER_SECOND`. */
+  allowance: number
+  allowanceAt: number
 }
 
 const NOTIFY_LIMIT = 7000
@@ -33,6 +43,14 @@ const MAX_PRESENCE = 8 * 1024
 const HEARTBEAT_MS = 15_000
 /** A process that has not been seen this long no longer counts; its presence is gone. */
 const NODE_TIMEOUT_S = 45
+/** Far above what the app follows at once (its own scripts and a room or two). */
+const MAX_TOPICS = 50
+/** Sustained messages a second, and the burst allowed above it (a call's signalling comes in bursts). */
+const MESSAGES_PER_SECOND = 50
+const MESSAGE_BURST = 200
+/** Close codes: a limit was passed; the sign-in behind the connection ended or expired. */
+const CLOSE_LIMIT = 1008
+const CLOSE_SIGNED_OUT = 4001
 const ROOM_TOPIC = /^room-signal:[A-Za-z0-9_-]{1,200}$/
 const SCRIPTS_TOPIC = /^scripts:([0-9a-f-]{36})$/
 
@@ -46,11 +64,14 @@ export class RealtimeHub {
   private heartbeat: ReturnType<typeof setInterval> | null = null
   private closed = false
   private writes = 0
+  private readonly stopWatchingSessions: () => void
 
   constructor(
     private readonly db: Database,
     private readonly accounts: Accounts,
-  ) {}
+  ) {
+    this.stopWatchingSessions = accounts.onSessionsEnded(() => void this.dropEndedSessions())
+  }
 
   /** Registers this process and, on a shared server, starts following the other processes. */
   async start(): Promise<void> {
@@ -85,8 +106,12 @@ export class RealtimeHub {
 
   async close(): Promise<void> {
     this.closed = true
+    this.stopWatchingSessions()
     if (this.heartbeat) clearInterval(this.heartbeat)
-    for (const conn of this.connections) conn.socket.terminate()
+    for (const conn of this.connections) {
+      if (conn.expiry) clearTimeout(conn.expiry)
+      conn.socket.terminate()
+    }
     this.connections.clear()
     this.subscribers.clear()
     await this.stopListening?.()
@@ -96,12 +121,27 @@ export class RealtimeHub {
   }
 
   private accept(socket: WebSocket): void {
-    const conn: Connection = { id: randomUUID(), socket, caller: null, topics: new Map(), alive: true }
+    const conn: Connection = {
+      id: randomUUID(),
+      socket,
+      caller: null,
+      topics: new Map(),
+      alive: true,
+      expiry: null,
+      allowance: MESSAGE_BURST,
+      allowanceAt: Date.now(),
+    }
     this.connections.add(conn)
     socket.on('pong', () => {
       conn.alive = true
     })
     socket.on('message', (data) => {
+      if (!withinRate(conn)) {
+        // Ended at once: whatever else it queued is never read.
+        conn.socket.close(CLOSE_LIMIT, 'Too many messages')
+        conn.socket.terminate()
+        return
+      }
       let message: unknown
       try {
         message = JSON.parse(String(data))
@@ -125,7 +165,7 @@ export class RealtimeHub {
         const caller = await this.accounts.verifyAccessToken(typeof m.token === 'string' ? m.token : null)
         // A token of another account ends what this connection was allowed to hear.
         if (caller && conn.caller && caller.id !== conn.caller.id) conn.socket.close()
-        else if (caller) conn.caller = caller
+        else if (caller) this.signedIn(conn, caller)
         return
       }
       case 'track': {
@@ -156,7 +196,12 @@ export class RealtimeHub {
     const caller = await this.accounts.verifyAccessToken(typeof token === 'string' ? token : null)
     if (!caller) return refuse('Sign in to join this channel.')
     if (conn.caller && conn.caller.id !== caller.id) return refuse('This connection belongs to another account.')
-    conn.caller = caller
+    if (!conn.topics.has(topic) && conn.topics.size >= MAX_TOPICS) {
+      refuse('This connection follows too many channels.')
+      conn.socket.close(CLOSE_LIMIT, 'Too many channels')
+      return
+    }
+    this.signedIn(conn, caller)
     const scripts = SCRIPTS_TOPIC.exec(topic)
     if (scripts) {
       if (scripts[1] !== caller.id) return refuse('You can only follow your own scripts.')
@@ -178,8 +223,27 @@ export class RealtimeHub {
     if (gone.length > 0) await this.publish({ kind: 'presence', topic })
   }
 
+  /** `caller` now speaks for `conn`, until its token expires. */
+  private signedIn(conn: Connection, caller: Caller): void {
+    conn.caller = caller
+    if (conn.expiry) clearTimeout(conn.expiry)
+    // Timers hold at most about 24 days; a token lives minutes.
+    const ms = Math.min(Math.max(0, caller.expiresAt - Date.now()), 2 ** 31 - 1)
+    conn.expiry = setTimeout(() => conn.socket.close(CLOSE_SIGNED_OUT, 'Sign-in expired'), ms)
+    conn.expiry.unref()
+  }
+
+  /** Closes the connections whose sign-in has ended, here or in another process. */
+  private async dropEndedSessions(): Promise<void> {
+    const signedIn = [...this.connections].filter((c) => c.caller)
+    if (signedIn.length === 0) return
+    const live = await this.accounts.liveSessions(signedIn.map((c) => c.caller?.sessionId ?? ''))
+    for (const conn of signedIn) if (conn.caller && !live.has(conn.caller.sessionId)) conn.socket.close(CLOSE_SIGNED_OUT, 'Signed out')
+  }
+
   private async drop(conn: Connection): Promise<void> {
     this.connections.delete(conn)
+    if (conn.expiry) clearTimeout(conn.expiry)
     if (this.closed) return
     for (const topic of [...conn.topics.keys()]) await this.leave(conn, topic).catch(() => {})
   }
@@ -247,10 +311,21 @@ export class RealtimeHub {
       conn.alive = false
       conn.socket.ping()
     }
+    await this.dropEndedSessions().catch(() => {})
     await this.db.query('update realtime_nodes set seen_at = now() where id = $1', [this.nodeId]).catch(() => {})
     await this.db.query('delete from realtime_nodes where seen_at < now() - make_interval(secs => $1)', [NODE_TIMEOUT_S * 4]).catch(() => {})
     await this.db.query('delete from realtime_presence p where not exists (select 1 from realtime_nodes n where n.id = p.node_id)').catch(() => {})
   }
+}
+
+/** Takes one message from the connection's allowance; false once it is spent. */
+function withinRate(conn: Connection): boolean {
+  const now = Date.now()
+  conn.allowance = Math.min(MESSAGE_BURST, conn.allowance + ((now - conn.allowanceAt) / 1000) * MESSAGES_PER_SECOND)
+  conn.allowanceAt = now
+  if (conn.allowance < 1) return false
+  conn.allowance -= 1
+  return true
 }
 
 function send(conn: Connection, message: Record<string, unknown>): void {

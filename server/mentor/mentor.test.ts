@@ -147,7 +147,6 @@ describe('bad requests', () => {
     ['no pages for notes', { mode: 'notes', pages: '  \n ' }, 422],
     ['no pages for a proofread', { mode: 'polish' }, 422],
     ['pages past the window', { mode: 'notes', pages: 'a'.repeat(12_001) }, 413],
-    ['a body past the limit', { mode: 'help', question: 'a', meta: 'x'.repeat(300_000) }, 413],
     ['a question past its limit', { mode: 'help', question: 'a'.repeat(2_001) }, 413],
   ])('answers %s with an error below 500', async (_, body, status) => {
     const res = await ask(body)

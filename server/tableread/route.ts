@@ -1,14 +1,13 @@
 import { type Context, Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { type Brief, castCharacters } from './cast'
 import { type ScriptLine, directLines } from './direct'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isText = (v: unknown): v is string => typeof v === 'string'
 
-function refuse(c: Context, message: string, status: 400 | 413 = 400) {
+function refuse(c: Context, message: string) {
   // `error` is what the Table Read shows; `code` and `message` follow the other routes.
-  return c.json({ code: status === 413 ? 'too_large' : 'bad_request', message, error: message }, status)
+  return c.json({ code: 'bad_request', message, error: message }, 400)
 }
 
 function parseLines(raw: unknown): ScriptLine[] | undefined {
@@ -46,11 +45,15 @@ function parseBriefs(raw: unknown): Brief[] | undefined {
   return briefs
 }
 
+/** The body limit of `/api/tableread` (a cast of forty characters with their scenes runs to about
+ *  a megabyte), held at the server's edge. */
+export const TABLE_READ_BODY = { maxSize: 8 * 1024 * 1024, message: 'The script sent is too large to read.' }
+
 /** `POST /api/tableread`: mode "direct" gives target lines a delivery; mode "cast" suggests
  *  a voice for each character asked about. */
 export function tableReadRoutes(): Hono {
   const app = new Hono()
-  app.post('/tableread', bodyLimit({ maxSize: 8 * 1024 * 1024, onError: (c) => refuse(c, 'The script sent is too large to read.', 413) }), async (c) => {
+  app.post('/tableread', async (c) => {
     let body: unknown
     try {
       body = await c.req.json()
