@@ -7,6 +7,7 @@ import { outboxPage } from './backend/outbox'
 import { REST_BODY } from './backend/rest'
 import { MAX_UPLOAD } from './backend/storage'
 import { bodyLimits } from './bodyLimit'
+import { createEngine } from './engine'
 import { mountFonts } from './fonts'
 import { MENTOR_BODY, mentorRoute } from './mentor/route'
 import { operationBodyLimit, operationRoutes } from './operations'
@@ -48,8 +49,10 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     return assets
   }
   app.get('/api/version', versionRoute(settings.distDir))
-  app.route('/api/hollis', mentorRoute())
-  app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
+  // The mentor and the Table Read's direction and casting share the engine's threads.
+  const engine = createEngine()
+  app.route('/api/hollis', mentorRoute(engine))
+  app.route('/api', speechRoutes()).route('/api', tableReadRoutes(engine))
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
   // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.
   app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))

@@ -147,4 +147,11 @@ insert into project_owners (project_id, owner_id)
   on conflict (project_id) do nothing;
 `,
   },
+  {
+    // Mailed links are looked up by their token's hash: without an index each one read every code.
+    name: '005-code-lookup',
+    sql: `
+create index one_time_codes_hash on one_time_codes(code_hash);
+`,
+  },
 ]

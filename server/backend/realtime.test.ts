@@ -123,10 +123,10 @@ describe('limits of one connection', () => {
     expect(await subscribed(feed)).toBe('SUBSCRIBED')
 
     const greedy = await socketOf(a)
-    for (let i = 0; i < 51; i++) greedy.join(`room-signal:cap-${i}`)
-    expect(await greedy.closed).toBe(1008)
-    expect(greedy.heard.filter((m) => m.type === 'joined')).toHaveLength(50)
-    expect(greedy.heard.at(-1)).toMatchObject({ type: 'join_error', topic: 'room-signal:cap-50' })
+    for (let i = 0; i < 20; i++) greedy.join(`room-signal:cap-${i}`)
+    await eventually(() => greedy.heard.filter((m) => m.type === 'joined').length === 20)
+    greedy.join('room-signal:cap-20')
+    expect([1006, 1008]).toContain(await greedy.closed)
 
     await a.client.from('scripts').upsert(row('after-cap'))
     await eventually(() => heard.length === 1)

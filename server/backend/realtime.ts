@@ -15,6 +15,7 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 import type { Accounts, Caller } from './accounts'
 import type { Database } from './db'
+import { RateLimit, reserve } from './limits'
 
 type Change = { schema: 'public'; table: string; eventType: 'INSERT' | 'UPDATE' | 'DELETE'; new: Record<string, unknown>; old: Record<string, unknown> }
 
@@ -29,10 +30,14 @@ interface Connection {
   caller: Caller | null
   /** Topic → presence key. */
   readonly topics: Map<string, string>
+  /** Topics whose join is being checked: they count against the cap already. */
+  readonly joining: Set<string>
   alive: boolean
   /** Closes the connection when its caller's token expires. */
   expiry: ReturnType<typeof setTimeout> | null
-  /** Messages it may still send now; refilled at `MESSAGES_PER_SECOND`. */
+  /** The last token sent and its check, so the same token sent again is not verified again. */
+  token: { readonly text: string; readonly caller: Promise<Caller | null> } | null
+  /** What it may still send now, in `MESSAGE_COST` units; refilled at `ALLOWANCE_PER_SECOND`. */
   allowance: number
   allowanceAt: number
 }
@@ -44,10 +49,14 @@ const HEARTBEAT_MS = 15_000
 /** A process that has not been seen this long no longer counts; its presence is gone. */
 const NODE_TIMEOUT_S = 45
 /** Far above what the app follows at once (its own scripts and a room or two). */
-const MAX_TOPICS = 50
-/** Sustained messages a second, and the burst allowed above it (a call's signalling comes in bursts). */
-const MESSAGES_PER_SECOND = 50
-const MESSAGE_BURST = 200
+const MAX_TOPICS = 20
+/** What each kind of message costs of a connection's allowance: those that go to the database
+ *  (joins, presence) cost more than a broadcast, which only passes through. */
+const MESSAGE_COST: Readonly<Record<string, number>> = { join: 5, leave: 5, track: 5, untrack: 5, token: 5 }
+/** The allowance refilled each second, and the most it holds: a client joining its channels again
+ *  after a lost connection, or a call's signalling, comes in bursts well inside it. */
+const ALLOWANCE_PER_SECOND = 20
+const ALLOWANCE_BURST = 150
 /** Close codes: a limit was passed; the sign-in behind the connection ended or expired. */
 const CLOSE_LIMIT = 1008
 const CLOSE_SIGNED_OUT = 4001
@@ -65,6 +74,8 @@ export class RealtimeHub {
   private closed = false
   private writes = 0
   private readonly stopWatchingSessions: () => void
+  /** New connections per address: far more than tabs reconnecting after a lost network open. */
+  private readonly connectsByAddress = new RateLimit(60, 60_000)
 
   constructor(
     private readonly db: Database,
@@ -89,6 +100,12 @@ export class RealtimeHub {
   attach(server: Server | Http2Server | Http2SecureServer, path: string): void {
     ;(server as Server).on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (new URL(req.url ?? '/', 'http://x').pathname !== path) return
+      // A client cut off for a flood would otherwise come straight back for more.
+      const address = req.socket.remoteAddress ?? 'unknown'
+      if (!reserve([this.connectsByAddress, address])) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nRetry-After: 10\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        return
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
     })
   }
@@ -126,9 +143,11 @@ export class RealtimeHub {
       socket,
       caller: null,
       topics: new Map(),
+      joining: new Set(),
       alive: true,
       expiry: null,
-      allowance: MESSAGE_BURST,
+      token: null,
+      allowance: ALLOWANCE_BURST,
       allowanceAt: Date.now(),
     }
     this.connections.add(conn)
@@ -136,19 +155,16 @@ export class RealtimeHub {
       conn.alive = true
     })
     socket.on('message', (data) => {
-      if (!withinRate(conn)) {
-        // Ended at once: whatever else it queued is never read.
-        conn.socket.close(CLOSE_LIMIT, 'Too many messages')
-        conn.socket.terminate()
-        return
-      }
+      if (socket.readyState !== socket.OPEN) return
       let message: unknown
       try {
         message = JSON.parse(String(data))
       } catch {
-        return
+        message = null
       }
-      if (message && typeof message === 'object') void this.onMessage(conn, message as Record<string, unknown>).catch(() => {})
+      const m = message && typeof message === 'object' ? (message as Record<string, unknown>) : {}
+      if (!withinRate(conn, (typeof m.type === 'string' && MESSAGE_COST[m.type]) || 1)) return cutOff(conn, 'Too many messages')
+      if (message) void this.onMessage(conn, m).catch(() => {})
     })
     socket.on('close', () => void this.drop(conn))
     socket.on('error', () => socket.terminate())
@@ -162,7 +178,7 @@ export class RealtimeHub {
       case 'leave':
         return this.leave(conn, topic)
       case 'token': {
-        const caller = await this.accounts.verifyAccessToken(typeof m.token === 'string' ? m.token : null)
+        const caller = await this.callerOf(conn, m.token)
         // A token of another account ends what this connection was allowed to hear.
         if (caller && conn.caller && caller.id !== conn.caller.id) conn.socket.close()
         else if (caller) this.signedIn(conn, caller)
@@ -193,14 +209,23 @@ export class RealtimeHub {
 
   private async join(conn: Connection, topic: string, token: unknown, key: unknown): Promise<void> {
     const refuse = (message: string) => send(conn, { type: 'join_error', topic, message })
-    const caller = await this.accounts.verifyAccessToken(typeof token === 'string' ? token : null)
+    if (!conn.topics.has(topic) && !conn.joining.has(topic)) {
+      if (conn.topics.size + conn.joining.size >= MAX_TOPICS) {
+        refuse('This connection follows too many channels.')
+        return cutOff(conn, 'Too many channels')
+      }
+      conn.joining.add(topic)
+    }
+    let caller: Caller | null
+    try {
+      caller = await this.callerOf(conn, token)
+    } finally {
+      conn.joining.delete(topic)
+    }
+    // The connection may have gone while the token was checked.
+    if (conn.socket.readyState !== conn.socket.OPEN) return
     if (!caller) return refuse('Sign in to join this channel.')
     if (conn.caller && conn.caller.id !== caller.id) return refuse('This connection belongs to another account.')
-    if (!conn.topics.has(topic) && conn.topics.size >= MAX_TOPICS) {
-      refuse('This connection follows too many channels.')
-      conn.socket.close(CLOSE_LIMIT, 'Too many channels')
-      return
-    }
     this.signedIn(conn, caller)
     const scripts = SCRIPTS_TOPIC.exec(topic)
     if (scripts) {
@@ -221,6 +246,16 @@ export class RealtimeHub {
     if (this.subscribers.get(topic)?.size === 0) this.subscribers.delete(topic)
     const gone = await this.db.query('delete from realtime_presence where topic = $1 and conn_id = $2 returning 1', [topic, conn.id])
     if (gone.length > 0) await this.publish({ kind: 'presence', topic })
+  }
+
+  /** The caller of `token`; the connection's own token, sent again, is not checked again while it
+   *  lasts (its session's end closes the connection). */
+  private async callerOf(conn: Connection, token: unknown): Promise<Caller | null> {
+    if (typeof token !== 'string') return null
+    // Joins sent together carry one token: it is checked once for all of them.
+    if (conn.token?.text !== token) conn.token = { text: token, caller: this.accounts.verifyAccessToken(token) }
+    const caller = await conn.token.caller
+    return caller && caller.expiresAt > Date.now() ? caller : null
   }
 
   /** `caller` now speaks for `conn`, until its token expires. */
@@ -245,7 +280,15 @@ export class RealtimeHub {
     this.connections.delete(conn)
     if (conn.expiry) clearTimeout(conn.expiry)
     if (this.closed) return
-    for (const topic of [...conn.topics.keys()]) await this.leave(conn, topic).catch(() => {})
+    for (const topic of conn.topics.keys()) {
+      const set = this.subscribers.get(topic)
+      set?.delete(conn)
+      if (set?.size === 0) this.subscribers.delete(topic)
+    }
+    conn.topics.clear()
+    // One query however many topics it followed; only rooms it was present in hear of it.
+    const gone = await this.db.query<{ topic: string }>('delete from realtime_presence where conn_id = $1 returning topic', [conn.id]).catch(() => [])
+    for (const { topic } of gone) await this.publish({ kind: 'presence', topic }).catch(() => {})
   }
 
   private async presenceState(topic: string): Promise<Record<string, unknown[]>> {
@@ -318,14 +361,20 @@ export class RealtimeHub {
   }
 }
 
-/** Takes one message from the connection's allowance; false once it is spent. */
-function withinRate(conn: Connection): boolean {
+/** Takes `cost` from the connection's allowance; false once it is spent. */
+function withinRate(conn: Connection, cost: number): boolean {
   const now = Date.now()
-  conn.allowance = Math.min(MESSAGE_BURST, conn.allowance + ((now - conn.allowanceAt) / 1000) * MESSAGES_PER_SECOND)
+  conn.allowance = Math.min(ALLOWANCE_BURST, conn.allowance + ((now - conn.allowanceAt) / 1000) * ALLOWANCE_PER_SECOND)
   conn.allowanceAt = now
-  if (conn.allowance < 1) return false
-  conn.allowance -= 1
+  if (conn.allowance < cost) return false
+  conn.allowance -= cost
   return true
+}
+
+/** Ends a connection that went past a limit at once: whatever else it sent is never read. */
+function cutOff(conn: Connection, reason: string): void {
+  if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(CLOSE_LIMIT, reason)
+  conn.socket.terminate()
 }
 
 function send(conn: Connection, message: Record<string, unknown>): void {

@@ -1,13 +1,14 @@
-import { type Context, Hono } from 'hono'
+import { Hono } from 'hono'
+import { type Answer, answerThrough, createEngine, type Engine } from '../engine'
 import { type Brief, castCharacters } from './cast'
 import { type ScriptLine, directLines } from './direct'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isText = (v: unknown): v is string => typeof v === 'string'
 
-function refuse(c: Context, message: string) {
+function refuse(message: string): Answer {
   // `error` is what the Table Read shows; `code` and `message` follow the other routes.
-  return c.json({ code: 'bad_request', message, error: message }, 400)
+  return { status: 400, body: { code: 'bad_request', message, error: message } }
 }
 
 function parseLines(raw: unknown): ScriptLine[] | undefined {
@@ -49,30 +50,39 @@ function parseBriefs(raw: unknown): Brief[] | undefined {
  *  a megabyte), held at the server's edge. */
 export const TABLE_READ_BODY = { maxSize: 8 * 1024 * 1024, message: 'The script sent is too large to read.' }
 
-/** `POST /api/tableread`: mode "direct" gives target lines a delivery; mode "cast" suggests
- *  a voice for each character asked about. */
-export function tableReadRoutes(): Hono {
+/** The answer to a table read body: mode "direct" gives target lines a delivery; mode "cast"
+ *  suggests a voice for each character asked about. Runs on an engine thread. */
+export function answerTableRead(text: string): Answer {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return refuse('The request must be JSON.')
+  }
+  if (!isRecord(body)) return refuse('The request must be a JSON object.')
+  if (body.mode === 'direct') {
+    const lines = parseLines(body.lines)
+    if (!lines) return refuse('Direction needs the script lines.')
+    return { status: 200, body: { lines: directLines(lines) } }
+  }
+  if (body.mode === 'cast') {
+    const briefs = parseBriefs(body.characters)
+    const identities = body.identities === undefined ? [] : Array.isArray(body.identities) ? body.identities.filter(isText) : undefined
+    if (!briefs || !identities) return refuse('Casting needs the characters to cast.')
+    return { status: 200, body: { cast: castCharacters(identities, briefs) } }
+  }
+  return refuse('Unknown table read mode.')
+}
+
+/** `POST /api/tableread`, answered on the engine's threads; 503 with `Retry-After` while they are
+ *  all taken and their queue is full. */
+export function tableReadRoutes(engine: Engine = createEngine()): Hono {
   const app = new Hono()
-  app.post('/tableread', async (c) => {
-    let body: unknown
-    try {
-      body = await c.req.json()
-    } catch {
-      return refuse(c, 'The request must be JSON.')
-    }
-    if (!isRecord(body)) return refuse(c, 'The request must be a JSON object.')
-    if (body.mode === 'direct') {
-      const lines = parseLines(body.lines)
-      if (!lines) return refuse(c, 'Direction needs the script lines.')
-      return c.json({ lines: directLines(lines) })
-    }
-    if (body.mode === 'cast') {
-      const briefs = parseBriefs(body.characters)
-      const identities = body.identities === undefined ? [] : Array.isArray(body.identities) ? body.identities.filter(isText) : undefined
-      if (!briefs || !identities) return refuse(c, 'Casting needs the characters to cast.')
-      return c.json({ cast: castCharacters(identities, briefs) })
-    }
-    return refuse(c, 'Unknown table read mode.')
-  })
+  app.post('/tableread', (c) =>
+    answerThrough(engine, c, 'tableread', {
+      busy: (message) => ({ code: 'busy', message, error: message }),
+      failed: { code: 'failed', message: 'Something went wrong on the server.', error: 'Something went wrong on the server.' },
+    }),
+  )
   return app
 }
