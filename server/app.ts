@@ -2,7 +2,7 @@ import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
-import type { Backend } from './backend'
+import { BACKEND_PATH, type Backend } from './backend'
 import { outboxPage } from './backend/outbox'
 import { mountFonts } from './fonts'
 import { mentorRoute } from './mentor/route'
@@ -19,7 +19,7 @@ import { versionRoute } from './version'
 export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   const app = new Hono()
   if (backend) {
-    app.route('/backend', backend.http)
+    app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
     app.route('/_serverFn', operationRoutes(backend))
   }

@@ -8,6 +8,7 @@ import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
+import * as productions from './productions'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -77,7 +78,42 @@ const unlockCreatorControl = defineOperation({
   },
 })
 
-export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl]
+// The production tools: the handlers live with their store in `productions.ts`.
+const listProductions = defineOperation({
+  name: 'listProductions',
+  method: 'GET',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ caller, backend }) => productions.listProductions(backend, caller as Caller),
+})
+
+const openOrStartProduction = defineOperation({
+  name: 'openOrStartProduction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.openOrStartProduction(backend, caller as Caller, data),
+})
+
+const productionWorkspaceAction = defineOperation({
+  name: 'productionWorkspaceAction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.productionWorkspaceAction(backend, caller as Caller, data),
+})
+
+const acceptCrewInvite = defineOperation({
+  name: 'acceptCrewInvite',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
+})
+
+export const SERVER_OPERATIONS: readonly ServerOperation[] = [
+  unlockCreatorControl,
+  listProductions,
+  openOrStartProduction,
+  productionWorkspaceAction,
+  acceptCrewInvite,
+]
 
 /** The `/_serverFn/<id>` routes of `operations`. */
 export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS): Hono {
