@@ -1,54 +1,24 @@
 // The screens that read one draft on the device (Smart Compare, the Submission Check and the
 // production reports), in the built app against the real server.
 import { readFile } from 'node:fs/promises'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Block, Project } from '../model/screenplay'
-import { launchBrowser, startTestServer, type TestServer } from './harness'
-import { clientPage, signedInWith } from './writingSession'
+import { serverAndBrowser } from './harness'
+import { clientPage, signedInWithProjects, testProject } from './writingSession'
 
-let server: TestServer
-let browser: Browser
-let script: string
-
+const running = serverAndBrowser()
+let script = ''
 beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([startTestServer(), launchBrowser(), clientPage()])
+  script = await clientPage()
 }, 120_000)
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
 
 const errors: string[] = []
 
-function draft(fields: Partial<Project> & { id: string; blocks: Block[] }): Project {
-  return {
-    title: 'Night Shift',
-    author: 'Ann Writer',
-    contact: '',
-    genre: 'Drama',
-    format: 'feature',
-    characters: {},
-    beats: [],
-    snapshots: [],
-    dictionary: [],
-    cadence: 'off',
-    rations: { days: {}, streak: 0 },
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    ...fields,
-  } as Project
-}
+const draft = (fields: Partial<Project> & Pick<Project, 'id' | 'blocks'>) => testProject({ title: 'Night Shift', author: 'Ann Writer', ...fields })
 
 /** A new account with `projects` stored on the device; gives the context and the list's key. */
-async function signedInWithDrafts(projects: Project[]): Promise<{ context: BrowserContext; key: string }> {
-  const signed = await signedInWith(browser, server.url, script, projects[0].blocks, projects[0].id)
-  const page = await signed.context.newPage()
-  await page.goto('/dev/outbox')
-  await page.evaluate(({ key, projects }) => localStorage.setItem(key, JSON.stringify(projects)), { key: signed.key, projects })
-  await page.close()
-  return signed
-}
+const signedInWithDrafts = (projects: Project[]) => signedInWithProjects(running.browser, running.server.url, script, projects)
 
 async function open(context: BrowserContext, path: string): Promise<Page> {
   const page = await context.newPage()

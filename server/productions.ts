@@ -16,7 +16,7 @@ import { canManageProduction, type ProductionRole } from '../library/rules'
 import { type Caller, parseEmail, Refusal } from './backend/accounts'
 import type { Queryable } from './backend/db'
 import { BACKEND_PATH, type Backend } from './backend/index'
-import { parsePath, removeBucketFiles, signedAddress } from './backend/storage'
+import { removeBucketFiles, safePathParts, signedAddress } from './backend/storage'
 
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 /** How long a download address stays valid, in seconds. */
@@ -357,13 +357,8 @@ async function registerFile(ctx: ActionContext): Promise<void> {
   requireWriter(ctx)
   const { file } = shape(fileRequest, ctx.data)
   const folder = `${ctx.production.id}/${ctx.me}/`
-  let safe = false
-  try {
-    safe = parsePath(file.path).length > 2 && file.path.startsWith(folder)
-  } catch {
-    safe = false
-  }
-  if (!safe) throw new Refusal(403, 'Store the document in your own folder of this production first.')
+  const parts = safePathParts(file.path)
+  if (!parts || parts.length < 3 || !file.path.startsWith(folder)) throw new Refusal(403, 'Store the document in your own folder of this production first.')
   let title: string | undefined
   if (file.record_id !== null) {
     const record = await recordOf(ctx, file.record_id)

@@ -90,17 +90,21 @@ export function parsePath(value: unknown): string[] {
   return parts
 }
 
+/** The segments of a bucket path, or null for a path that is not a safe one. */
+export function safePathParts(value: unknown): string[] | null {
+  try {
+    return parsePath(value)
+  } catch {
+    return null
+  }
+}
+
 /** Removes the files of `paths` from the data folder (their `storage_objects` rows are the caller's
  *  to delete, usually in the transaction before). A path that is not a safe one is passed over. */
 export async function removeBucketFiles(dataDir: string, bucket: string, paths: readonly string[]): Promise<void> {
   for (const p of paths) {
-    let parts: string[]
-    try {
-      parts = parsePath(p)
-    } catch {
-      continue
-    }
-    await rm(bucketFile(dataDir, bucket, parts), { force: true })
+    const parts = safePathParts(p)
+    if (parts) await rm(bucketFile(dataDir, bucket, parts), { force: true })
   }
 }
 
@@ -185,12 +189,8 @@ export function storageRoutes(ctx: StorageContext): Hono {
     if (!Array.isArray(paths) || paths.length > 1000) throw new Refusal(400, 'Name the files to remove.')
     const removed: { name: string }[] = []
     for (const p of paths) {
-      let parts: string[]
-      try {
-        parts = parsePath(p)
-      } catch {
-        continue
-      }
+      const parts = safePathParts(p)
+      if (!parts) continue
       const [row] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, p])
       // The uploader may always remove its file; others need the folder's write right.
       if (!row || (row.owner_id !== caller.id && !(await spec.canWrite(ctx.db, caller.id, parts)))) continue
@@ -215,10 +215,8 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const answers = []
     for (const p of body.paths) {
       const refused = { path: String(p), signedUrl: null, error: 'Not found' }
-      let parts: string[]
-      try {
-        parts = parsePath(p)
-      } catch {
+      const parts = safePathParts(p)
+      if (!parts) {
         answers.push(refused)
         continue
       }
