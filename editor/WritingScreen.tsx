@@ -20,6 +20,7 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
@@ -43,6 +44,7 @@ import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
 import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
+import { VaultPanel } from './VaultPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
 import { commentsEnabled, reopenedTab, toolTabsFor, useCoachDock } from './toolsPanel'
 import type { LineSelection } from './types'
@@ -207,7 +209,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const popouts = useMemo(() => ({ saveProject: (p: Project) => saveProject(p), onError: (m: string) => toast.error(m), open: (url: string, name: string) => window.open(url, name) }), [])
   const openBoardWindow = useCallback(() => openPlanningWindow('board', store, popouts), [store, popouts])
   const openStoryMapWindow = useCallback(() => openPlanningWindow('map', store, popouts), [store, popouts])
-  void openBoardWindow
   void openStoryMapWindow
 
   // The current line and jumps.
@@ -820,6 +821,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'hollis' && <MentorPanel project={project} setProject={commit} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose={mentor.pose} />}
             {open.id === 'polish' && <ProofreadPanel issues={issues} project={project} jump={jumpClosing} />}
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
+            {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
+            {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
           </ToolsPanel>
         )}
       </div>
