@@ -34,19 +34,26 @@ const draft = (beats: Beat[] = BEATS) =>
     ],
   })
 
-/** The panel over a screen that keeps the project; `replace` puts a project in from outside. */
+interface Harness {
+  latest: Project
+  replace: (p: Project) => void
+  readonly jump: string[]
+  readonly write: Beat[]
+}
+
+/** The panel over a screen that keeps the project, reporting to `harness`. */
+function BoardScreen({ initial, harness }: { initial: Project; harness: Harness }) {
+  const [project, setProject] = useState(initial)
+  harness.latest = project
+  harness.replace = setProject
+  return <BoardPanel project={project} setProject={setProject} jump={(id) => harness.jump.push(id)} write={(b) => harness.write.push(b)} />
+}
+
+/** `replace` puts a project in from outside, as another window or the script's undo would. */
 function setup(initial: Project = draft()) {
-  const calls: { jump: string[]; write: Beat[] } = { jump: [], write: [] }
-  let replace: (p: Project) => void = () => {}
-  let latest = initial
-  function Screen() {
-    const [project, setProject] = useState(initial)
-    latest = project
-    replace = setProject
-    return <BoardPanel project={project} setProject={setProject} jump={(id) => calls.jump.push(id)} write={(b) => calls.write.push(b)} />
-  }
-  render(<Screen />)
-  return { calls, replace: (p: Project) => act(() => replace(p)), latest: () => latest }
+  const harness: Harness = { latest: initial, replace: () => {}, jump: [], write: [] }
+  render(<BoardScreen initial={initial} harness={harness} />)
+  return { calls: harness, replace: (p: Project) => act(() => harness.replace(p)), latest: () => harness.latest }
 }
 
 const card = (label: string) => within(screen.getByRole('article', { name: `Beat: ${label}` }))

@@ -22,15 +22,16 @@ afterEach(() => {
 const pages = (text: string): Block[] => [{ id: `l-${text}`, type: 'action', text }]
 const sealed = (i: number): Snapshot => ({ id: `s${i}`, note: `Draft ${i}`, blocks: pages(`draft ${i}`), at: '2026-03-01T10:00:00.000Z' })
 
+function VaultScreen({ initial, seen }: { initial: Project; seen: { latest: Project } }) {
+  const [project, setProject] = useState(initial)
+  seen.latest = project
+  return <VaultPanel project={project} setProject={setProject} />
+}
+
 function setup(initial: Project) {
-  let latest = initial
-  function Screen() {
-    const [project, setProject] = useState(initial)
-    latest = project
-    return <VaultPanel project={project} setProject={setProject} />
-  }
-  render(<Screen />)
-  return () => latest
+  const seen = { latest: initial }
+  render(<VaultScreen initial={initial} seen={seen} />)
+  return () => seen.latest
 }
 
 describe('VaultPanel', () => {
