@@ -1,8 +1,11 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
+import { useState } from 'react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import type { ElementSpacing } from '../model/typography'
 import { EXPORT_KINDS } from './commands'
+import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { EXPORT_CHOICES, ExportPopover } from './ExportPopover'
 import { ScriptMenuBar } from './ScriptMenuBar'
 
@@ -68,5 +71,51 @@ describe('ExportPopover', () => {
     await userEvent.click(screen.getByRole('button', { name: /Final Draft \(\.fdx\)/ }))
     expect(onExport).toHaveBeenCalledWith('fdx')
     expect(screen.queryByRole('button', { name: /Fountain/ })).toBeNull()
+  })
+})
+
+function SpacingScreen({ initial, changes }: { initial?: ElementSpacing; changes: (ElementSpacing | undefined)[] }) {
+  const [spacing, setSpacing] = useState(initial)
+  return (
+    <ElementSpacingPopover
+      spacing={spacing}
+      onChange={(next) => {
+        changes.push(next)
+        setSpacing(next)
+      }}
+    />
+  )
+}
+
+describe('ElementSpacingPopover', () => {
+  it('steps a row by half lines, takes typed values, and resets to the defaults', async () => {
+    const changes: (ElementSpacing | undefined)[] = []
+    render(<SpacingScreen changes={changes} />)
+    await userEvent.click(screen.getByRole('button', { name: 'Element spacing' }))
+    expect(screen.getByRole('button', { name: /Reset to professional defaults/ })).toHaveProperty('disabled', true)
+    expect(screen.getByRole('button', { name: 'Less space: Dialogue' })).toHaveProperty('disabled', true)
+
+    await userEvent.click(screen.getByRole('button', { name: 'More space: Dialogue' }))
+    expect(changes.at(-1)).toEqual({ dialogue: 0.5 })
+    await userEvent.click(screen.getByRole('button', { name: 'Less space: Dialogue' }))
+    expect(changes.at(-1)).toBeUndefined()
+
+    const field = screen.getByRole('textbox', { name: 'Character' })
+    await userEvent.clear(field)
+    await userEvent.type(field, '1.3')
+    expect(changes.at(-1)).toEqual({ character: 1.5 })
+    await userEvent.tab()
+    expect(field).toHaveProperty('value', '1.5')
+
+    await userEvent.click(screen.getByRole('button', { name: /Reset to professional defaults/ }))
+    expect(changes.at(-1)).toBeUndefined()
+    expect(screen.getByRole('textbox', { name: 'Character' })).toHaveProperty('value', '1')
+  })
+
+  it('disables everything while read-only', () => {
+    render(<ElementSpacingPopover spacing={{ action: 2 }} onChange={() => {}} disabled iconOnly />)
+    const trigger = screen.getByRole('button', { name: 'Element spacing' })
+    expect(trigger).toHaveProperty('disabled', true)
+    expect(trigger.textContent).toBe('')
   })
 })
