@@ -51,6 +51,13 @@ describe('VaultPanel', () => {
     expect(within(screen.getAllByRole('listitem')[0]).getByText(/ · 1 lines$/)).toBeTruthy()
   })
 
+  it('claims nothing and keeps the label when the screen refuses the seal', async () => {
+    render(<VaultPanel project={newProject({ blocks: pages('now') })} setProject={() => {}} />)
+    await userEvent.type(screen.getByPlaceholderText('Label this draft…'), 'Kept{Enter}')
+    expect(toast.success).not.toHaveBeenCalled()
+    expect(screen.getByPlaceholderText('Label this draft…')).toHaveProperty('value', 'Kept')
+  })
+
   it('keeps 50 sealed drafts: a seal drops the last, and so does a restore', async () => {
     const latest = setup(newProject({ blocks: pages('now'), snapshots: Array.from({ length: 50 }, (_, i) => sealed(i)) }))
     await userEvent.click(screen.getByRole('button', { name: 'Seal this draft' }))

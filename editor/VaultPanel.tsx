@@ -1,5 +1,5 @@
 import { Download, History, Lock } from 'lucide-react'
-import { useState } from 'react'
+import { useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { confirmAction } from '../frame/dialogs'
 import { toFountain } from '../model/fountain'
@@ -18,11 +18,20 @@ const button = 'inline-flex items-center gap-1 rounded border border-white/20 px
 /** Sealed drafts of the pages, kept in the project: seal, download as Fountain, restore. */
 export function VaultPanel({ project, setProject }: VaultPanelProps) {
   const [label, setLabel] = useState('')
+  // The sealed copy waiting to show up in the project: a screen that refuses the change (read-only
+  // in a room) never shows it, and then nothing claims it was sealed.
+  const sealing = useRef<string | null>(null)
   const seal = () => {
-    setProject(sealDraft(project, label))
+    const next = sealDraft(project, label)
+    sealing.current = next.snapshots[0]?.id ?? null
+    setProject(next)
+  }
+  useEffect(() => {
+    if (sealing.current === null || !project.snapshots.some((s) => s.id === sealing.current)) return
+    sealing.current = null
     setLabel('')
     toast.success('Draft sealed in the Vault')
-  }
+  }, [project.snapshots])
   return (
     <div className="flex flex-col gap-3 p-3 text-sm">
       <p className="text-xs opacity-80">
