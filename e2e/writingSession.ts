@@ -17,7 +17,8 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
 }
 
 /** Signs up through the backend client (the code from the server's outbox) and stores project `id`
- *  with `blocks` in the account's list; gives the context and the list's storage key. */
+ *  with `blocks` in the account's list; gives the context, the list's storage key and the account
+ *  (its password is "pass-word"). */
 export async function signedInWith(
   browser: Browser,
   serverUrl: string,
@@ -25,7 +26,7 @@ export async function signedInWith(
   blocks: readonly Block[],
   id = 'p1',
   format = 'feature',
-): Promise<{ context: BrowserContext; key: string }> {
+): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
   // A real page of the server carries the client, so the backend is the page's own server.
@@ -59,7 +60,7 @@ export async function signedInWith(
   }
   await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
   await page.close()
-  return { context, key }
+  return { context, key, email, userId: uid }
 }
 
 export interface WritingScreens {

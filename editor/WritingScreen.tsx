@@ -6,6 +6,7 @@ import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { SiteAssessment } from '../site/SiteAssessment'
 import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { pushProjectNow, useProjectSync } from '../model/cloud'
@@ -639,6 +640,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {tableReadButton}
             </>
           )}
+          <SiteAssessment project={project} />
           <MusicChip compact />
           <LightingChip compact={mobile} />
           {widest ? (
