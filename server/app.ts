@@ -2,7 +2,9 @@ import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
-import type { Backend } from './backend'
+import { BACKEND_PATH, type Backend } from './backend'
+import type { Companion } from './companion'
+import { downloadsRoute } from './downloads'
 import { outboxPage } from './backend/outbox'
 import { REST_BODY } from './backend/rest'
 import { MAX_UPLOAD } from './backend/storage'
@@ -18,16 +20,16 @@ import { TABLE_READ_BODY, tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
- *  server operations, the `/api/` routes, the sitemap and font service, then the built app's
- *  files, and for every other path the page document of its route. */
-export function createApp(settings: ServerSettings, backend?: Backend): Hono {
+ *  server operations (which reach `companion`), the `/api/` routes, the sitemap, font service and
+ *  desktop packages, then the built app's files, and for every other path the page document of its route. */
+export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion): Hono {
   const app = new Hono()
   // Every route's body limit, before any body is read: 1 MB for a JSON call unless named here.
   app.use(
     '*',
     bodyLimits([
-      { path: /^\/backend\/rest\//, ...REST_BODY },
-      { path: /^\/backend\/storage\/[^/]+\/object\//, maxSize: MAX_UPLOAD, message: 'That file is too large.' },
+      { path: new RegExp(`^${BACKEND_PATH}/rest/`), ...REST_BODY },
+      { path: new RegExp(`^${BACKEND_PATH}/storage/[^/]+/object/`), maxSize: MAX_UPLOAD, message: 'That file is too large.' },
       { path: /^\/_serverFn\//, maxSize: (p) => operationBodyLimit(p) },
       { path: /^\/api\/hollis\/?$/, ...MENTOR_BODY },
       { path: /^\/api\/tts$/, ...SPEECH_BODY },
@@ -36,9 +38,9 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   )
   app.use('*', pageHeaders)
   if (backend) {
-    app.route('/backend', backend.http)
+    app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
-    app.route('/_serverFn', operationRoutes(backend))
+    app.route('/_serverFn', operationRoutes(backend, undefined, { companion: companion?.site }))
   }
   let assets: Promise<BuiltAssets> | undefined
   const builtAssets = () => {
@@ -61,6 +63,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     c.body(sitemapXml(publicOrigin(c)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
   )
   mountFonts(app)
+  app.get('/downloads/*', downloadsRoute(settings.packagesDir))
 
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
 
@@ -71,7 +74,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     } catch {
       return c.text('The web app is not built yet: run `npm run build`.', 503)
     }
-    const { status, html } = renderPage(c.req.path, publicOrigin(c), built)
+    const { status, html } = renderPage(c.req.path, publicOrigin(c), built, companion?.origin)
     return c.html(html, status as 200 | 404)
   })
 

@@ -17,7 +17,7 @@ export interface BodyRule {
   readonly message?: string
 }
 
-const TOO_LARGE = 'That request is too large.'
+const TOO_LARGE = 'This request is too large.'
 
 /** Holds each request to the first rule its path matches, else to `JSON_BODY_LIMIT`. The refusal
  *  carries the message under every name the app's clients read (`error`, `message`, `code`). */

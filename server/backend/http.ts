@@ -17,14 +17,25 @@ export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
+/** Whether the request comes straight from this machine. A request relayed by a proxy on this
+ *  machine comes from loopback too, but it is someone else's; so is one naming another host in
+ *  `Host`, which a rebound address of someone's site would. */
+export function isLocalRequest(c: Context): boolean {
+  const relayed = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => c.req.header(h) !== undefined)
+  return !relayed && isLoopbackHost(c.req.header('host')) && isLoopback(clientAddress(c))
+}
+
 /** Whether a `Host` header names this machine's loopback ("localhost", 127.x.x.x or [::1], with
- *  or without a port): a page on another name reached through it would be a rebound address. */
-export function isLoopbackHost(host: string | undefined): boolean {
+ *  or without a port). */
+function isLoopbackHost(host: string | undefined): boolean {
   const m = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host ?? '')
   if (!m) return false
   const name = m[1].toLowerCase()
   return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name)
 }
+
+/** `s` safe as HTML text and as a quoted attribute value. */
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 
 export const bearerToken = (c: Context): string | undefined => {
   const header = c.req.header('authorization') ?? ''
@@ -69,7 +80,7 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 /** Answers an `Refusal` with its message, and a value the database will not take (bad data, or
  *  past one of its limits) as the client's fault; anything else is a bug, logged and hidden. */
 export function answerError(err: unknown, c: Context): Response {
-  if (err instanceof Refusal) return c.json({ error: err.message }, err.status as ContentfulStatusCode)
+  if (err instanceof Refusal) return c.json(err.code ? { error: err.message, code: err.code } : { error: err.message }, err.status as ContentfulStatusCode)
   const code = (err as { code?: unknown } | null)?.code
   if (typeof code === 'string' && /^(22|54)[0-9A-Z]{3}$/.test(code)) return c.json({ error: 'A value is missing or not allowed.' }, 400)
   console.error('backend:', err instanceof Error ? err.message : err)

@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import { clientAddress, isLoopback, isLoopbackHost } from './http'
+import { escapeHtml, isLocalRequest } from './http'
 import { readOutbox } from './mail'
 
 /** `/dev/outbox`: the mails of the local outbox, for a writer on the embedded default and for the
@@ -7,10 +7,7 @@ import { readOutbox } from './mail'
  *  asked for (`Accept: application/json`), else a plain page. */
 export function outboxPage(dataDir: string) {
   return async (c: Context) => {
-    // A request relayed by a proxy on this machine comes from loopback too: it is someone else's.
-    // So is one naming another host, which a rebound address of someone's site would.
-    const relayed = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => c.req.header(h) !== undefined)
-    if (relayed || !isLoopbackHost(c.req.header('host')) || !isLoopback(clientAddress(c))) return c.text('Not found', 404)
+    if (!isLocalRequest(c)) return c.text('Not found', 404)
     c.header('Cache-Control', 'no-store')
     const mails = await readOutbox(dataDir)
     if ((c.req.header('accept') ?? '').includes('application/json')) return c.json(mails)
@@ -23,5 +20,4 @@ export function outboxPage(dataDir: string) {
   }
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 const linkify = (s: string) => s.replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`)
