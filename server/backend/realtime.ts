@@ -75,7 +75,7 @@ export class RealtimeHub {
   private writes = 0
   private readonly stopWatchingSessions: () => void
   /** New connections per address: far more than tabs reconnecting after a lost network open. */
-  private readonly connectsByAddress = new RateLimit(60, 60_000)
+  private readonly connectsByAddress = new RateLimit(120, 60_000)
 
   constructor(
     private readonly db: Database,
