@@ -76,6 +76,21 @@ export function signedInWith(
   return signedInWithProjects(browser, serverUrl, clientScript, [testProject({ id, format, blocks: [...blocks] })])
 }
 
+/** Another device of the account of `email`: a context of its own, signed in through the backend client. */
+export async function signedInAs(browser: Browser, serverUrl: string, clientScript: string, email: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
+  const page = await context.newPage()
+  await page.goto('/dev/outbox')
+  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
+  const refused = await page.evaluate(
+    (email) => window.qhClient().auth.signInWithPassword({ email, password: 'pass-word' }).then((r) => r.error?.message ?? null),
+    email,
+  )
+  if (refused) throw new Error(`The second device could not sign in: ${refused}`)
+  await page.close()
+  return context
+}
+
 export interface WritingScreens {
   /** Signs a new account in with `blocks` stored as project `p1` and opens `/write/p1` in a window
    *  `width` pixels wide, once the first line is there. */

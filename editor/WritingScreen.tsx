@@ -1,7 +1,7 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Cloud, CloudAlert, CloudCheck, CloudUpload, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
+import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
@@ -9,7 +9,6 @@ import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
 import { SiteAssessment } from '../site/SiteAssessment'
 import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
-import { pushProjectNow, useProjectSync } from '../model/cloud'
 import { IMPORT_ACCEPT, IMPORT_HELP } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
@@ -21,8 +20,10 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { useAccountCopies } from './accountCopies'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { ExportPopover } from './ExportPopover'
@@ -247,6 +248,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     },
     [store],
   )
+
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  const lineInFocus = useCallback(() => focusRef.current, [])
+  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
 
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
@@ -914,28 +919,6 @@ function focusField(focus: FocusRequest) {
   const start = 'line' in focus ? focus.start : focus.start
   const end = 'line' in focus ? focus.end : focus.end
   if (start !== undefined) el.setSelectionRange(start, end ?? start)
-}
-
-/** The project's cloud backup: nothing while sync is off, no claim while the draft is unsaved; a
- *  press uploads it at once. */
-function CloudBadge({ id, saved }: { id: string; saved: boolean }) {
-  const state = useProjectSync(id)
-  if (!state) return null
-  const status = !saved ? 'pending' : state.status
-  const text = { pending: 'Backup pending', syncing: 'Backing up…', synced: 'Backed up', error: 'Backup failed' }[status]
-  const Icon = { pending: Cloud, syncing: CloudUpload, synced: CloudCheck, error: CloudAlert }[status]
-  return (
-    <button
-      type="button"
-      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs opacity-80 hover:bg-white/10"
-      title={`${text} — press to back up now`}
-      aria-label={text}
-      onClick={() => void pushProjectNow(id)}
-    >
-      <Icon size={14} aria-hidden="true" />
-      <span className="hidden md:inline">{text}</span>
-    </button>
-  )
 }
 
 interface CoverPageProps {
