@@ -17,7 +17,8 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
 }
 
 /** Signs up through the backend client (the code from the server's outbox) and stores project `id`
- *  with `blocks` in the account's list; gives the context and the list's storage key. */
+ *  with `blocks` in the account's list; gives the context and the list's storage key. Guided tours
+ *  are turned off, so none covers what a test looks at, unless `tours` is set. */
 export async function signedInWith(
   browser: Browser,
   serverUrl: string,
@@ -25,6 +26,7 @@ export async function signedInWith(
   blocks: readonly Block[],
   id = 'p1',
   format = 'feature',
+  tours = false,
 ): Promise<{ context: BrowserContext; key: string }> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
@@ -57,15 +59,21 @@ export async function signedInWith(
     updatedAt: '2026-01-01T00:00:00.000Z',
     blocks,
   }
-  await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
+  await page.evaluate(
+    ({ key, project, tours }) => {
+      localStorage.setItem(key, JSON.stringify([project]))
+      if (!tours) localStorage.setItem('qh.tour.off', '1')
+    },
+    { key, project, tours },
+  )
   await page.close()
   return { context, key }
 }
 
 export interface WritingScreens {
   /** Signs a new account in with `blocks` stored as project `p1` and opens `/write/p1` in a window
-   *  `width` pixels wide, once the first line is there. */
-  open(blocks: readonly Block[], options?: { width?: number; format?: string }): Promise<Page>
+   *  `width` pixels wide, once the first line is there; with `tours` the guided tours are on. */
+  open(blocks: readonly Block[], options?: { width?: number; format?: string; tours?: boolean }): Promise<Page>
   /** Every page error and console error of the pages opened so far. */
   readonly errors: string[]
 }
@@ -86,9 +94,9 @@ export function writingScreens(): WritingScreens {
   const errors: string[] = []
   return {
     errors,
-    async open(blocks, { width = 1600, format = 'feature' } = {}) {
+    async open(blocks, { width = 1600, format = 'feature', tours = false } = {}) {
       if (!server || !browser) throw new Error('The server and browser start before the tests')
-      const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
+      const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format, tours)
       const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(String(e)))
       page.on('console', (m) => {
