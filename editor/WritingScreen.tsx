@@ -6,6 +6,7 @@ import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
+import { recordWriting } from '../mentor/CampMeter'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { Tour } from '../mentor/Tour'
 import { pushProjectNow, useProjectSync } from '../model/cloud'
@@ -152,6 +153,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       deleted: () => deletedRef.current,
       onError: (message) => toast.error(message),
       flush: () => projectStore().flush(),
+      recordWriting: (before, after) => recordWriting(before, after),
     }),
     [id],
   )
