@@ -75,6 +75,8 @@ import { type SaveDeps, browserTimers, startAutosave, startCheckpoints, startLea
 import { ScriptEditor } from './ScriptEditor'
 import { scriptKeyTarget } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
+import { countOf } from '../frame/count'
+import { shortcutHint, shortcutKey } from '../frame/device'
 
 export interface WritingSearch {
   readonly room?: string
@@ -449,12 +451,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
   }
 
+  const mod = shortcutKey()
   const undoRedoButtons = (
     <>
-      <button type="button" className={button} aria-label="Undo" title="Undo (Ctrl/Cmd+Z)" disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
+      <button type="button" className={button} aria-label="Undo" title={`Undo (${mod}+Z)`} disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
         <Undo2 size={16} aria-hidden="true" />
       </button>
-      <button type="button" className={button} aria-label="Redo" title="Redo (Ctrl/Cmd+Shift+Z or Ctrl+Y)" disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
+      <button type="button" className={button} aria-label="Redo" title={`Redo (${mod}+Shift+Z or ${mod}+Y)`} disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
         <Redo2 size={16} aria-hidden="true" />
       </button>
     </>
@@ -462,7 +465,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const elementSelect = (
     <select
       aria-label="Script element"
-      title="Element (Tab cycles · Ctrl/⌘+number)"
+      title={`Element (Tab cycles · ${mod}+number)`}
       className="h-8 rounded border border-white/15 bg-transparent px-1 text-sm"
       value={currentLine?.type ?? 'action'}
       disabled={readOnly}
@@ -471,7 +474,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       {rules.elements.map((type, i) => (
         <option key={type} value={type}>
           {ELEMENT_LABELS[type]}
-          {mobile || i > 9 ? '' : ` ⌘${(i + 1) % 10}`}
+          {mobile || i > 9 ? '' : ` ${shortcutHint(String((i + 1) % 10))}`}
         </option>
       ))}
     </select>
@@ -763,8 +766,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         </span>
         <span className="hidden sm:inline">{getFormat(format).label}</span>
         {rules.id === 'screenplay' && <span>{actLabel(currentPage, target)}</span>}
-        {script && <span>{sceneTotal} scenes</span>}
-        {rules.elements.includes('character') && <span>{characters.length} characters</span>}
+        {script && <span>{countOf(sceneTotal, 'scene')}</span>}
+        {rules.elements.includes('character') && <span>{countOf(characters.length, 'character')}</span>}
         <select
           aria-label="Genre"
           className="h-6 rounded border border-white/15 bg-transparent px-1"
@@ -781,7 +784,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
           ))}
         </select>
         {music.on && <span>♪ {music.genre}</span>}
-        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · ⌘1–9,0 = pick element</span>}
+        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
       </footer>
     </div>
   )

@@ -1,13 +1,14 @@
 import { useQueryClient } from '@tanstack/react-query'
 import { useNavigate } from '@tanstack/react-router'
 import { ArrowLeft, Cloud, LogOut } from 'lucide-react'
-import { type FormEvent, useState } from 'react'
+import { type FormEvent, useEffect, useState } from 'react'
 import { toast } from 'sonner'
 import { HollisArt } from '../mentor/HollisArt'
 import { Backdrop } from './Backdrop'
 import { backend, useCloudSync } from './neighbours'
 import { OptionalProfile } from './OptionalProfile'
 import { PageLink } from './PageLink'
+import { keepPendingCode, type PendingCode, readPendingCode } from './pendingCode'
 import { getCreatorPass, setCreatorPass } from './request'
 import { SiteAccountLink } from './SiteAccountLink'
 import { unlockCreatorControl, useServerFn } from './serverOperation'
@@ -33,16 +34,29 @@ export function AuthScreen() {
   const queryClient = useQueryClient()
   const navigate = useNavigate()
   const unlock = useServerFn(unlockCreatorControl)
-  const [mode, setMode] = useState<Mode>('signIn')
-  const [email, setEmail] = useState('')
+  // A code step left open in this tab comes back after a reload, with its address.
+  const [pending] = useState(readPendingCode)
+  const [mode, setMode] = useState<Mode>(pending?.mode ?? 'signIn')
+  const [email, setEmail] = useState(pending?.email ?? '')
   const [password, setPassword] = useState('')
   const [connectSite, setConnectSite] = useState(false)
   const [busy, setBusy] = useState(false)
-  const [awaitingCode, setAwaitingCode] = useState(false)
+  const [awaitingCode, setAwaitingCode] = useState(pending !== undefined)
   const [code, setCode] = useState('')
   const [newEmail, setNewEmail] = useState('')
   const [currentPassword, setCurrentPassword] = useState('')
   const [newPassword, setNewPassword] = useState('')
+
+  /** Opens the code step, or closes it with none; the tab keeps it across reloads. */
+  function codeStep(next: PendingCode | undefined) {
+    setAwaitingCode(next !== undefined)
+    keepPendingCode(next)
+  }
+
+  // Signed in, the account page shows; a kept code step must not come back after signing out.
+  useEffect(() => {
+    if (user) keepPendingCode(undefined)
+  }, [user])
 
   async function submit(event: FormEvent) {
     event.preventDefault()
@@ -56,7 +70,7 @@ export function AuthScreen() {
           toast.error(TAKEN_EMAIL)
           return
         }
-        setAwaitingCode(true)
+        codeStep({ email, mode: 'create' })
         toast.success('We emailed you a verification code.')
       } else if (mode === 'reset') {
         const { error } = await backend.auth.resetPasswordForEmail(email, { redirectTo: `${appOrigin()}/reset-password` })
@@ -64,6 +78,8 @@ export function AuthScreen() {
         toast.success('Reset link sent. Check your email.')
       } else {
         const { error } = await backend.auth.signInWithPassword({ email, password })
+        // An address that was never confirmed goes on at the code step, not back to sign-up.
+        if (error?.code === 'email_not_confirmed') codeStep({ email, mode: 'signIn' })
         if (error) throw new StepError(error.message)
         // Neither check may stop a sign-in: a missing answer is no owner, a refused unlock no pass.
         const { data: owner } = await backend.rpc<boolean>('is_creator')
@@ -97,7 +113,7 @@ export function AuthScreen() {
         toast.error(error.message)
         return
       }
-      setAwaitingCode(false)
+      codeStep(undefined)
       setCode('')
       toast.success('Email verified. This is now your Quillhaven App email.')
     } finally {
@@ -261,7 +277,7 @@ export function AuthScreen() {
                 <button type="button" className={smallButton} onClick={resendCode}>
                   Resend code
                 </button>
-                <button type="button" className={smallButton} onClick={() => setAwaitingCode(false)}>
+                <button type="button" className={smallButton} onClick={() => codeStep(undefined)}>
                   Use a different email
                 </button>
               </div>

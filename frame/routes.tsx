@@ -100,7 +100,10 @@ export const CompareRoute = screen('/compare')
 export const ContactRoute = screen('/contact', { sitemap: true })
 export const CreatorRoute = screen('/creator')
 export const FalloutRoute = screen('/fallout')
-export const InstallRoute = screen('/install', { sitemap: true })
+export const InstallRoute = screen('/install', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
+})
 export const PitchRoute = screen('/pitch')
 export const PreviewRoute = screen('/preview')
 export const PrivacyRoute = screen('/privacy', { sitemap: true })

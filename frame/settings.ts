@@ -35,15 +35,31 @@ export const previewHosts = (): readonly string[] =>
 /** Where the font service lives; by default the app origin, which serves the same families. */
 export const fontServiceUrl = (origin = appOrigin()): string => read('FONT_SERVICE_URL') ?? origin
 
-export const DESKTOP_PACKAGES = [
-  'Quillhaven-win32-x64.zip',
-  'Quillhaven-darwin-arm64.zip',
-  'Quillhaven-darwin-x64.zip',
-  'Quillhaven-linux-x64.tar.gz',
-] as const
+export type DesktopPackageIcon = 'window' | 'apple' | 'terminal'
 
-/** The download address of each desktop package. */
-export const desktopDownloadUrl = (name: (typeof DESKTOP_PACKAGES)[number]): string =>
+/** The desktop program's packages, in the order the download page lists them. */
+export const DESKTOP_PACKAGES = [
+  { label: 'Windows', icon: 'window', fileName: 'Quillhaven-win32-x64.zip', note: 'Right-click → Extract All, then open Quillhaven' },
+  {
+    label: 'Mac',
+    icon: 'apple',
+    fileName: 'Quillhaven-darwin-arm64.zip',
+    note: 'M1–M4 Macs (2020 and newer). Unzip, then open Quillhaven.app',
+  },
+  {
+    label: 'Older Intel Mac',
+    icon: 'apple',
+    fileName: 'Quillhaven-darwin-x64.zip',
+    note: 'Macs from before 2021. Unzip, then open Quillhaven.app',
+  },
+  { label: 'Linux', icon: 'terminal', fileName: 'Quillhaven-linux-x64.tar.gz', note: 'Extract, then run the Quillhaven program' },
+] as const satisfies readonly { label: string; icon: DesktopPackageIcon; fileName: string; note: string }[]
+
+export type DesktopPackage = (typeof DESKTOP_PACKAGES)[number]
+export type DesktopPackageFile = DesktopPackage['fileName']
+
+/** The download address of each desktop package: by default the app origin's `/downloads/<file>`. */
+export const desktopDownloadUrl = (name: DesktopPackageFile): string =>
   `${read('DESKTOP_DOWNLOAD_BASE') ?? `${appOrigin()}/downloads`}/${name}`
 
 /** The site path of the offline worker script, which the build writes at the site root. */

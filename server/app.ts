@@ -3,6 +3,7 @@ import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
 import type { Backend } from './backend'
+import { downloadsRoute } from './downloads'
 import { outboxPage } from './backend/outbox'
 import { mountFonts } from './fonts'
 import { mentorRoute } from './mentor/route'
@@ -14,8 +15,8 @@ import { tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
- *  server operations, the `/api/` routes, the sitemap and font service, then the built app's
- *  files, and for every other path the page document of its route. */
+ *  server operations, the `/api/` routes, the sitemap, font service and desktop packages, then
+ *  the built app's files, and for every other path the page document of its route. */
 export function createApp(settings: ServerSettings, backend?: Backend): Hono {
   const app = new Hono()
   if (backend) {
@@ -45,6 +46,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     c.body(sitemapXml(publicOrigin(c.req.url)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
   )
   mountFonts(app)
+  app.get('/downloads/*', downloadsRoute(settings.packagesDir))
 
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
 

@@ -9,6 +9,8 @@ export interface ServerSettings {
   readonly dataDir: string
   /** The built web app. */
   readonly distDir: string
+  /** The desktop packages offered at `/downloads/<file>`; where `desktop/release.ts` writes them by default. */
+  readonly packagesDir: string
   /** A PostgreSQL server's address; the embedded database when unset. */
   readonly databaseUrl?: string
   readonly smtpUrl?: string
@@ -28,6 +30,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port,
     dataDir: path.resolve(cwd, opt(env.DATA_DIR) ?? '.data'),
     distDir: path.resolve(cwd, opt(env.DIST_DIR) ?? 'dist'),
+    packagesDir: path.resolve(cwd, opt(env.PACKAGES_DIR) ?? 'dist/desktop/packages'),
     databaseUrl: opt(env.DATABASE_URL),
     smtpUrl: opt(env.SMTP_URL),
     jwtSecret: opt(env.JWT_SECRET),

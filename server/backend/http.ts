@@ -41,7 +41,7 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 
 /** Answers an `Refusal` with its message; anything else is a bug, logged and hidden. */
 export function answerError(err: unknown, c: Context): Response {
-  if (err instanceof Refusal) return c.json({ error: err.message }, err.status as ContentfulStatusCode)
+  if (err instanceof Refusal) return c.json(err.code ? { error: err.message, code: err.code } : { error: err.message }, err.status as ContentfulStatusCode)
   console.error('backend:', err instanceof Error ? err.message : err)
   return c.json({ error: 'Something went wrong on the server.' }, 500)
 }
