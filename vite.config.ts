@@ -2,6 +2,10 @@ import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { offlineWorker } from './frame/offlineWorker.ts'
+import { configuredSiteOrigin } from './frame/settings.ts'
+
+// A companion-website origin that is not a bare origin fails the build, not every result address later.
+configuredSiteOrigin()
 
 /** Writes the id of this build, its build time in milliseconds, to `build.json`, which the app
  *  server answers at `/api/version`. */

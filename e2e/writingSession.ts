@@ -17,8 +17,9 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
 }
 
 /** Signs up through the backend client (the code from the server's outbox) and stores project `id`
- *  with `blocks` in the account's list; gives the context and the list's storage key. Guided tours
- *  are turned off, so none covers what a test looks at, unless `tours` is set. */
+ *  with `blocks` in the account's list; gives the context, the list's storage key and the account
+ *  (its password is "pass-word"). Guided tours are turned off, so none covers what a test looks
+ *  at, unless `tours` is set. */
 export async function signedInWith(
   browser: Browser,
   serverUrl: string,
@@ -27,7 +28,7 @@ export async function signedInWith(
   id = 'p1',
   format = 'feature',
   tours = false,
-): Promise<{ context: BrowserContext; key: string }> {
+): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
   // A real page of the server carries the client, so the backend is the page's own server.
@@ -67,7 +68,7 @@ export async function signedInWith(
     { key, project, tours },
   )
   await page.close()
-  return { context, key }
+  return { context, key, email, userId: uid }
 }
 
 export interface WritingScreens {

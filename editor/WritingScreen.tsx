@@ -7,6 +7,7 @@ import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useS
 import { toast } from 'sonner'
 import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
 import { recordWriting } from '../mentor/CampMeter'
+import { SiteAssessment } from '../site/SiteAssessment'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { Tour } from '../mentor/Tour'
 import { pushProjectNow, useProjectSync } from '../model/cloud'
@@ -591,6 +592,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {elementSelect}
             </>
           )}
+          <SiteAssessment project={project} />
           <MusicChip compact />
           <LightingChip compact={mobile} />
           {widest ? (

@@ -1,16 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { useNavigate } from '@tanstack/react-router'
+import { useLocation, useNavigate } from '@tanstack/react-router'
 import { ArrowLeft, Cloud, LogOut } from 'lucide-react'
 import { type FormEvent, useEffect, useState } from 'react'
 import { toast } from 'sonner'
 import { HollisArt } from '../mentor/HollisArt'
+import { SITE_NAME, SiteAccountLink } from '../site/SiteAccountLink'
 import { Backdrop } from './Backdrop'
 import { backend, useCloudSync } from './neighbours'
 import { OptionalProfile } from './OptionalProfile'
 import { PageLink } from './PageLink'
 import { keepPendingCode, type PendingCode, readPendingCode } from './pendingCode'
 import { getCreatorPass, setCreatorPass } from './request'
-import { SiteAccountLink } from './SiteAccountLink'
 import { unlockCreatorControl, useServerFn } from './serverOperation'
 import { appOrigin } from './settings'
 
@@ -46,6 +46,13 @@ export function AuthScreen() {
   const [newEmail, setNewEmail] = useState('')
   const [currentPassword, setCurrentPassword] = useState('')
   const [newPassword, setNewPassword] = useState('')
+  const hash = useLocation({ select: (l) => l.hash.replace(/^#/, '') })
+  const signedIn = user !== null
+
+  // "Connect account in settings" elsewhere leads here, to the companion-website block.
+  useEffect(() => {
+    if (signedIn && hash === 'connect-account') document.getElementById('connect-account')?.scrollIntoView?.({ block: 'start' })
+  }, [signedIn, hash])
 
   /** Opens the code step, or closes it with none; the tab keeps it across reloads. */
   function codeStep(next: PendingCode | undefined) {
@@ -237,7 +244,7 @@ export function AuthScreen() {
               <OptionalProfile userId={user.id} />
               {user.email && (
                 <div id="connect-account" className="flex flex-col gap-2">
-                  {connectSite && <p className="text-sm">Verify the connection with the companion website below so your membership benefits apply.</p>}
+                  {connectSite && <p className="text-sm">Verify the connection with {SITE_NAME} below so your membership benefits apply.</p>}
                   <SiteAccountLink userId={user.id} email={user.email} />
                 </div>
               )}
@@ -315,7 +322,7 @@ export function AuthScreen() {
                 {mode === 'create' && (
                   <label className="flex items-start gap-2 text-sm">
                     <input type="checkbox" checked={connectSite} onChange={(e) => setConnectSite(e.target.checked)} />
-                    Connect my companion-website account after I verify my email, using this same email.
+                    Connect my {SITE_NAME} account after I verify my email, using this same email.
                   </label>
                 )}
                 <button type="submit" className="qh-button qh-button-primary" disabled={busy}>

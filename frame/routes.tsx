@@ -99,7 +99,9 @@ export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => i
 export const CompareRoute = screen('/compare')
 export const ContactRoute = screen('/contact', { sitemap: true })
 export const CreatorRoute = screen('/creator')
-export const FalloutRoute = screen('/fallout')
+export const FalloutRoute = screen('/fallout', {
+  component: lazyRouteComponent(() => import('../site/ScriptAssessmentsScreen'), 'ScriptAssessmentsScreen'),
+})
 export const InstallRoute = screen('/install', {
   sitemap: true,
   component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),

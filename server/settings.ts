@@ -17,6 +17,12 @@ export interface ServerSettings {
   readonly jwtSecret?: string
   /** The e-mail address of the owner's account (the creator console). */
   readonly ownerEmail?: string
+  /** The companion website's server-to-server address and its shared secret; while unset, the
+   *  server starts its local stand-in and talks to that. */
+  readonly siteApiUrl?: string
+  readonly siteApiKey?: string
+  /** The local stand-in's token price per assessment kind, as `kind=tokens` pairs by commas. */
+  readonly siteStandinPrices?: string
 }
 
 export const DEFAULT_PORT = 4820
@@ -35,5 +41,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     smtpUrl: opt(env.SMTP_URL),
     jwtSecret: opt(env.JWT_SECRET),
     ownerEmail: opt(env.OWNER_EMAIL),
+    siteApiUrl: opt(env.SITE_API_URL),
+    siteApiKey: opt(env.SITE_API_KEY),
+    siteStandinPrices: opt(env.SITE_STANDIN_PRICES),
   }
 }

@@ -33,6 +33,8 @@ export interface Backend {
   readonly db: Database
   readonly accounts: Accounts
   readonly keys: Keys
+  /** Sends the backend's mail: SMTP when configured, else the local outbox. */
+  readonly mailer: Mailer
   readonly ownerEmail?: string
   /** Takes the WebSocket upgrades of `server` at `path` (the realtime channels). */
   attach(server: Server | Http2Server | Http2SecureServer, path: string): void
@@ -42,10 +44,11 @@ export interface Backend {
 export async function openBackend(options: BackendOptions): Promise<Backend> {
   const keys = await loadKeys(options.dataDir, options.jwtSecret)
   const db = options.database ?? (await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir }))
+  const mailer = options.mailer ?? createMailer(options.dataDir, options.smtpUrl)
   const accounts = new Accounts({
     db,
     keys,
-    mailer: options.mailer ?? createMailer(options.dataDir, options.smtpUrl),
+    mailer,
     accessTokenSeconds: options.accessTokenSeconds,
     now: options.now,
   })
@@ -66,6 +69,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     db,
     accounts,
     keys,
+    mailer,
     ownerEmail: options.ownerEmail,
     attach: (server, path) => realtime.attach(server, path),
     close() {

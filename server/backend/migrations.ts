@@ -123,4 +123,20 @@ create table realtime_presence (
 alter table auth_sessions add column recovery boolean not null default false;
 `,
   },
+  {
+    name: '004-companion-requests',
+    sql: `
+create table companion_requests (
+  user_id uuid not null references accounts(id) on delete cascade,
+  idempotency_key uuid not null,
+  kind text not null check (kind in ('assessment', 'notes')),
+  request_hash text not null,
+  state text not null check (state in ('running', 'done', 'refused')),
+  answer json,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  primary key (user_id, idempotency_key)
+);
+`,
+  },
 ]
