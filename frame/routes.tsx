@@ -118,7 +118,10 @@ export const SubmitRoute = screen('/submit')
 export const SurvivalRoute = screen('/survival')
 export const TableReadRoute = screen('/table-read')
 export const TermsRoute = screen('/terms', { sitemap: true })
-export const TestimonialsRoute = screen('/testimonials', { sitemap: true })
+export const TestimonialsRoute = screen('/testimonials', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('../site/TestimonialsScreen'), 'TestimonialsScreen'),
+})
 
 export const LibraryRoute = createRoute({
   getParentRoute: () => rootRoute,

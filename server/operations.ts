@@ -11,6 +11,7 @@ import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
+import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -88,7 +89,11 @@ const unlockCreatorControl = defineOperation({
   },
 })
 
-export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl, ...siteLinkOperations().map(defineOperation)]
+export const SERVER_OPERATIONS: readonly ServerOperation[] = [
+  unlockCreatorControl,
+  ...siteLinkOperations().map(defineOperation),
+  ...testimonialOperations.map(defineOperation),
+]
 
 /** The outside services that operations reach. */
 export interface OperationServices {

@@ -139,4 +139,18 @@ create table companion_requests (
 );
 `,
   },
+  {
+    name: '005-testimonials',
+    sql: `
+create table testimonials (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  quote text not null,
+  display_name text not null,
+  role_line text not null default '',
+  approved boolean not null default false,
+  updated_at timestamptz not null default now()
+);
+create index testimonials_newest on testimonials(updated_at desc);
+`,
+  },
 ]
