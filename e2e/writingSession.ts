@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import type { Block } from '../model/screenplay'
+import type { Block, Project } from '../model/screenplay'
 import { bundlePage } from './bundle'
 import { type TestServer, launchBrowser, startTestServer } from './harness'
 
@@ -16,16 +16,34 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
   return /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
 }
 
-/** Signs up through the backend client (the code from the server's outbox) and stores project `id`
- *  with `blocks` in the account's list; gives the context, the list's storage key and the account
- *  (its password is "pass-word"). */
-export async function signedInWith(
+/** A project as a new one is stored, with `fields` over it. */
+export function testProject(fields: Partial<Project> & Pick<Project, 'id' | 'blocks'>): Project {
+  return {
+    title: 'Test Draft',
+    author: '',
+    contact: '',
+    genre: 'Drama',
+    format: 'feature',
+    characters: {},
+    beats: [],
+    snapshots: [],
+    dictionary: [],
+    cadence: 'off',
+    rations: { days: {}, streak: 0 },
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    ...fields,
+  } as Project
+}
+
+/** Signs up through the backend client (the code from the server's outbox) and stores `projects`
+ *  as the account's list; gives the context, the list's storage key and the account (its password
+ *  is "pass-word"). */
+export async function signedInWithProjects(
   browser: Browser,
   serverUrl: string,
   clientScript: string,
-  blocks: readonly Block[],
-  id = 'p1',
-  format = 'feature',
+  projects: readonly Project[],
 ): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
@@ -41,26 +59,21 @@ export async function signedInWith(
   )
   if (!uid) throw new Error('The test account could not sign in')
   const key = `quillhaven.projects.v1.account.${uid}`
-  const project = {
-    id,
-    title: 'Test Draft',
-    author: '',
-    contact: '',
-    genre: 'Drama',
-    format,
-    characters: {},
-    beats: [],
-    snapshots: [],
-    dictionary: [],
-    cadence: 'off',
-    rations: { days: {}, streak: 0 },
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-01T00:00:00.000Z',
-    blocks,
-  }
-  await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
+  await page.evaluate(({ key, projects }) => localStorage.setItem(key, JSON.stringify(projects)), { key, projects })
   await page.close()
   return { context, key, email, userId: uid }
+}
+
+/** `signedInWithProjects` with one project `id` of `format` holding `blocks`. */
+export function signedInWith(
+  browser: Browser,
+  serverUrl: string,
+  clientScript: string,
+  blocks: readonly Block[],
+  id = 'p1',
+  format = 'feature',
+): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
+  return signedInWithProjects(browser, serverUrl, clientScript, [testProject({ id, format, blocks: [...blocks] })])
 }
 
 export interface WritingScreens {

@@ -96,7 +96,7 @@ export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteCompo
 export const AcademyRoute = screen('/academy')
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
-export const CompareRoute = screen('/compare')
+export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
 export const ContactRoute = screen('/contact', { sitemap: true })
 export const CreatorRoute = screen('/creator')
 export const FalloutRoute = screen('/fallout', {
@@ -109,12 +109,16 @@ export const InstallRoute = screen('/install', {
 export const PitchRoute = screen('/pitch')
 export const PreviewRoute = screen('/preview', { component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomePreview') })
 export const PrivacyRoute = screen('/privacy', { sitemap: true, component: lazyRouteComponent(() => import('../site/PrivacyScreen'), 'PrivacyScreen') })
-export const ReportsRoute = screen('/reports')
+export const ReportsRoute = screen('/reports', {
+  component: lazyRouteComponent(() => import('../library/ProductionReportsScreen'), 'ProductionReportsScreen'),
+})
 export const ResetPasswordRoute = screen('/reset-password', {
   component: lazyRouteComponent(() => import('./ResetPasswordScreen'), 'ResetPasswordScreen'),
 })
 export const ResourcesRoute = screen('/resources', { sitemap: true })
-export const SubmitRoute = screen('/submit')
+export const SubmitRoute = screen('/submit', {
+  component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
+})
 export const SurvivalRoute = screen('/survival')
 export const TableReadRoute = screen('/table-read')
 export const TermsRoute = screen('/terms', { sitemap: true, component: lazyRouteComponent(() => import('../site/TermsScreen'), 'TermsScreen') })

@@ -2,7 +2,7 @@ import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
-import type { Backend } from './backend'
+import { BACKEND_PATH, type Backend } from './backend'
 import type { Companion } from './companion'
 import { downloadsRoute } from './downloads'
 import { outboxPage } from './backend/outbox'
@@ -21,7 +21,7 @@ import { versionRoute } from './version'
 export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion): Hono {
   const app = new Hono()
   if (backend) {
-    app.route('/backend', backend.http)
+    app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
     app.route('/_serverFn', operationRoutes(backend, undefined, { companion: companion?.site }))
   }

@@ -11,6 +11,7 @@ import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
+import * as productions from './productions'
 import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -89,8 +90,41 @@ const unlockCreatorControl = defineOperation({
   },
 })
 
+// The production tools: the handlers live with their store in `productions.ts`.
+const listProductions = defineOperation({
+  name: 'listProductions',
+  method: 'GET',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ caller, backend }) => productions.listProductions(backend, caller as Caller),
+})
+
+const openOrStartProduction = defineOperation({
+  name: 'openOrStartProduction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.openOrStartProduction(backend, caller as Caller, data),
+})
+
+const productionWorkspaceAction = defineOperation({
+  name: 'productionWorkspaceAction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.productionWorkspaceAction(backend, caller as Caller, data),
+})
+
+const acceptCrewInvite = defineOperation({
+  name: 'acceptCrewInvite',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
+  listProductions,
+  openOrStartProduction,
+  productionWorkspaceAction,
+  acceptCrewInvite,
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
 ]
