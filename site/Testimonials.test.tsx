@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { operationAnswers } from '../frame/serverOperation.fake'
 import {
   getMyTestimonial,
   listTestimonialsForApproval,
@@ -12,14 +13,11 @@ import {
   TestimonialForm,
 } from './Testimonials'
 
-const answers = vi.hoisted(() => new Map<string, (options?: unknown) => Promise<unknown>>())
-vi.mock('../frame/serverOperation', () => ({
-  serverOperation: (spec: { id: string }) => Object.assign((options?: unknown) => (answers.get(spec.id) ?? (() => Promise.reject(new Error('not stubbed'))))(options), spec),
-}))
+vi.mock('../frame/serverOperation', async () => (await import('../frame/serverOperation.fake')).fakeServerOperation)
 
 afterEach(() => {
   cleanup()
-  answers.clear()
+  operationAnswers.clear()
 })
 
 const entry = (fields: Partial<TestimonialEntry> = {}): TestimonialEntry => ({
@@ -46,7 +44,7 @@ describe('TestimonialForm', () => {
   const send = () => screen.getByRole('button', { name: 'Send quote' }) as HTMLButtonElement
 
   it('enables "Send quote" at ten trimmed characters with a name that is not blank; the role may stay empty', async () => {
-    answers.set(getMyTestimonial.id, () => Promise.resolve(null))
+    operationAnswers.set(getMyTestimonial.id, () => Promise.resolve(null))
     render(<TestimonialForm />)
     const quote = screen.getByRole('textbox', { name: 'Your quote' })
     const name = screen.getByRole('textbox', { name: 'Name to show' })
@@ -60,7 +58,7 @@ describe('TestimonialForm', () => {
   })
 
   it('stops the fields at 2,000, 60 and 60 characters', () => {
-    answers.set(getMyTestimonial.id, () => Promise.resolve(null))
+    operationAnswers.set(getMyTestimonial.id, () => Promise.resolve(null))
     render(<TestimonialForm />)
     expect(
       ['Your quote', 'Name to show', 'Your role'].map((label) => (screen.getByRole('textbox', { name: label }) as HTMLInputElement).maxLength),
@@ -72,7 +70,7 @@ describe('TestimonialForm', () => {
     [true, 'Approved and showing on the page.'],
     [false, 'Waiting for the creator to approve.'],
   ])('opens with the stored entry, approved %s: "%s"', async (approved, text) => {
-    answers.set(getMyTestimonial.id, () => Promise.resolve(entry({ approved })))
+    operationAnswers.set(getMyTestimonial.id, () => Promise.resolve(entry({ approved })))
     render(<TestimonialForm />)
     await screen.findByText(text)
     expect(screen.getByRole('status').textContent).toBe(text)
@@ -83,8 +81,8 @@ describe('TestimonialForm', () => {
 
   it('stays empty and silent when the entry cannot be loaded, then shows the refusal of a sending', async () => {
     const load = vi.fn(() => Promise.reject(new Error('Sign in to continue.')))
-    answers.set(getMyTestimonial.id, load)
-    answers.set(submitTestimonial.id, () => Promise.reject(new Error('Sign in to continue.')))
+    operationAnswers.set(getMyTestimonial.id, load)
+    operationAnswers.set(submitTestimonial.id, () => Promise.reject(new Error('Sign in to continue.')))
     render(<TestimonialForm />)
     await vi.waitFor(() => expect(load).toHaveBeenCalledTimes(1))
     expect(screen.getByRole('status', { hidden: true }).textContent).toBe('')
@@ -95,11 +93,11 @@ describe('TestimonialForm', () => {
   })
 
   it('sends the fields as typed; a second press sends again, and the last answer sets the status', async () => {
-    answers.set(getMyTestimonial.id, () => Promise.resolve(entry({ approved: true })))
+    operationAnswers.set(getMyTestimonial.id, () => Promise.resolve(entry({ approved: true })))
     const first = later<unknown>()
     const second = later<unknown>()
     const submit = vi.fn().mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise)
-    answers.set(submitTestimonial.id, submit)
+    operationAnswers.set(submitTestimonial.id, submit)
     render(<TestimonialForm />)
     await screen.findByText('Approved and showing on the page.')
     await userEvent.type(screen.getByRole('textbox', { name: 'Your role' }), ' ')
@@ -120,7 +118,7 @@ describe('TestimonialForm', () => {
 
   it('keeps what the writer typed when the stored entry arrives later', async () => {
     const load = later<TestimonialEntry>()
-    answers.set(getMyTestimonial.id, () => load.promise)
+    operationAnswers.set(getMyTestimonial.id, () => load.promise)
     render(<TestimonialForm />)
     await userEvent.type(screen.getByRole('textbox', { name: 'Your quote' }), 'Fresh words')
     load.resolve(entry())
@@ -131,11 +129,11 @@ describe('TestimonialForm', () => {
 
 describe('TestimonialApprovals', () => {
   it('lists every entry with its caption and box; a save changes only that entry', async () => {
-    answers.set(listTestimonialsForApproval.id, () =>
+    operationAnswers.set(listTestimonialsForApproval.id, () =>
       Promise.resolve([entry(), entry({ user_id: 'u2', display_name: 'Bo', role_line: '', approved: true, quote: 'Short and true.' })]),
     )
     const save = vi.fn(() => Promise.resolve({}))
-    answers.set(setTestimonialApproved.id, save)
+    operationAnswers.set(setTestimonialApproved.id, save)
     render(<TestimonialApprovals />)
     const ann = (await screen.findByRole('checkbox', { name: 'Approve quote from Ann' })) as HTMLInputElement
     const bo = screen.getByRole('checkbox', { name: 'Approve quote from Bo' }) as HTMLInputElement
@@ -153,7 +151,7 @@ describe('TestimonialApprovals', () => {
 
   it('shows "No quotes yet." for an empty list, also before the answer', async () => {
     const list = later<TestimonialEntry[]>()
-    answers.set(listTestimonialsForApproval.id, () => list.promise)
+    operationAnswers.set(listTestimonialsForApproval.id, () => list.promise)
     render(<TestimonialApprovals />)
     expect(screen.getByText('No quotes yet.')).toBeTruthy()
     list.resolve([])
@@ -162,15 +160,15 @@ describe('TestimonialApprovals', () => {
   })
 
   it('a load that fails asks to unlock, without "No quotes yet."', async () => {
-    answers.set(listTestimonialsForApproval.id, () => Promise.reject(new Error('Unlock Creator Control to manage quotes.')))
+    operationAnswers.set(listTestimonialsForApproval.id, () => Promise.reject(new Error('Unlock Creator Control to manage quotes.')))
     render(<TestimonialApprovals />)
     expect((await screen.findByRole('alert')).textContent).toBe('Unlock Creator Control above to load quotes.')
     expect(screen.queryByText('No quotes yet.')).toBeNull()
   })
 
   it('a failed save says so and the box keeps its stored state', async () => {
-    answers.set(listTestimonialsForApproval.id, () => Promise.resolve([entry({ approved: true })]))
-    answers.set(setTestimonialApproved.id, () => Promise.reject(new Error('offline')))
+    operationAnswers.set(listTestimonialsForApproval.id, () => Promise.resolve([entry({ approved: true })]))
+    operationAnswers.set(setTestimonialApproved.id, () => Promise.reject(new Error('offline')))
     render(<TestimonialApprovals />)
     const box = (await screen.findByRole('checkbox', { name: 'Approve quote from Ann' })) as HTMLInputElement
     await userEvent.click(box)

@@ -2,13 +2,11 @@
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query'
 import { cleanup, render, screen, within } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { operationAnswers } from '../frame/serverOperation.fake'
 import { listApprovedTestimonials, type PublicTestimonial } from './Testimonials'
 import { WelcomeHome, type WelcomeVariant } from './WelcomeHome'
 
-const answers = vi.hoisted(() => new Map<string, (options?: unknown) => Promise<unknown>>())
-vi.mock('../frame/serverOperation', () => ({
-  serverOperation: (spec: { id: string }) => Object.assign((options?: unknown) => (answers.get(spec.id) ?? (() => Promise.reject(new Error('not stubbed'))))(options), spec),
-}))
+vi.mock('../frame/serverOperation', async () => (await import('../frame/serverOperation.fake')).fakeServerOperation)
 vi.mock('../frame/neighbours', async (original) => ({
   ...(await original<typeof import('../frame/neighbours')>()),
   ...(await import('../frame/account.fake')).fakeCloudSync,
@@ -16,11 +14,11 @@ vi.mock('../frame/neighbours', async (original) => ({
 
 afterEach(() => {
   cleanup()
-  answers.clear()
+  operationAnswers.clear()
 })
 
 function show(variant: WelcomeVariant, quotes: readonly PublicTestimonial[] = []) {
-  answers.set(listApprovedTestimonials.id, () => Promise.resolve(quotes))
+  operationAnswers.set(listApprovedTestimonials.id, () => Promise.resolve(quotes))
   render(
     <QueryClientProvider client={new QueryClient()}>
       <WelcomeHome variant={variant} />

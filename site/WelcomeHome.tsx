@@ -111,12 +111,8 @@ export function WelcomeHome({ variant = 'launch' }: { variant?: WelcomeVariant }
         <Hero variant={variant} />
         <section aria-label="The kinds of writing" className={band}>
           <ul className="grid gap-4 sm:grid-cols-2 lg:grid-cols-5">
-            {WRITING_KIND_TILES.map(({ icon: Icon, title, text }) => (
-              <li key={title} className="flex flex-col gap-2 rounded-xl border border-border bg-background/60 p-4">
-                <Icon aria-hidden="true" className="size-7 text-primary" />
-                <h3 className="font-display text-2xl tracking-wide">{title}</h3>
-                <p className="text-sm text-muted">{text}</p>
-              </li>
+            {WRITING_KIND_TILES.map((tile) => (
+              <TileCard key={tile.title} tile={tile} className="bg-background/60 p-4" textClassName="text-muted" />
             ))}
           </ul>
         </section>
@@ -145,6 +141,17 @@ export function WelcomeHome({ variant = 'launch' }: { variant?: WelcomeVariant }
       </main>
       <Footer />
     </div>
+  )
+}
+
+/** One tile of a grid: its icon, title and text. */
+function TileCard({ tile: { icon: Icon, title, text }, className, textClassName = '' }: { tile: Tile; className: string; textClassName?: string }) {
+  return (
+    <li className={`flex flex-col gap-2 rounded-xl border border-border ${className}`}>
+      <Icon aria-hidden="true" className="size-7 text-primary" />
+      <h3 className="font-display text-2xl tracking-wide">{title}</h3>
+      <p className={`text-sm ${textClassName}`}>{text}</p>
+    </li>
   )
 }
 
@@ -266,12 +273,8 @@ function MentorSection() {
         </div>
       </div>
       <ul className="grid gap-4 md:grid-cols-3">
-        {MENTOR_PROMISES.map(({ icon: Icon, title, text }) => (
-          <li key={title} className="flex flex-col gap-2 rounded-xl border border-border bg-surface/80 p-5">
-            <Icon aria-hidden="true" className="size-7 text-primary" />
-            <h3 className="font-display text-2xl tracking-wide">{title}</h3>
-            <p className="text-sm">{text}</p>
-          </li>
+        {MENTOR_PROMISES.map((tile) => (
+          <TileCard key={tile.title} tile={tile} className="bg-surface/80 p-5" />
         ))}
       </ul>
     </section>
