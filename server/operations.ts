@@ -12,6 +12,7 @@ import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
+import { supportOperations } from './support'
 import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -123,6 +124,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   acceptCrewInvite,
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
+  ...supportOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach. */

@@ -269,4 +269,28 @@ create table testimonials (
 create index testimonials_newest on testimonials(updated_at desc);
 `,
   },
+  {
+    // Writers' problem reports: one row serves the writer's report, the team's inbox and the
+    // creator console. The screenshots are paths in the `tester-reports` bucket, in the writer's order.
+    name: '010-support-reports',
+    sql: `
+create table support_reports (
+  id uuid primary key,
+  user_id uuid not null references accounts(id) on delete cascade,
+  email text not null,
+  message text not null check (char_length(message) between 1 and 4000),
+  category text not null check (category in ('saving', 'import', 'table_read', 'formatting', 'production', 'account', 'other')),
+  page text not null default '' check (char_length(page) <= 2048),
+  project_id text check (char_length(project_id) between 1 and 200),
+  screenshot_paths json not null default '[]',
+  status text not null default 'open' check (status in ('open', 'in_progress', 'resolved')),
+  priority text not null default 'normal' check (priority in ('low', 'normal', 'high', 'urgent')),
+  assignee_id uuid references accounts(id) on delete set null,
+  notification_state text not null default 'not_attempted' check (notification_state in ('sent', 'failed', 'not_attempted')),
+  created_at timestamptz not null default now()
+);
+create index support_reports_newest on support_reports(created_at desc);
+create index support_reports_user on support_reports(user_id, created_at desc);
+`,
+  },
 ]
