@@ -225,13 +225,14 @@ export const AuthenticatedRouteRoute = createRoute({
   },
 })
 
-const account = <const P extends string>(path: P) =>
+/** A screen route for signed-in accounts only; `component` is its lazily loaded screen. */
+const account = <const P extends string>(path: P, component: RouteComponent = placeholder()) =>
   createRoute({
     getParentRoute: () => AuthenticatedRouteRoute,
     path,
     head: head(path),
     staticData: { sitemap: false },
-    component: placeholder(),
+    component,
   })
 
 export const ProductionsRoute = createRoute({
@@ -255,7 +256,7 @@ export const ProductionIdRoute = createRoute({
 
 export const ServiceDeskRoute = account('/service-desk')
 export const ServiceOrdersRoute = account('/service-orders')
-export const SupportRoute = account('/support')
+export const SupportRoute = account('/support', lazyRouteComponent(() => import('../site/SupportInboxScreen'), 'SupportInboxScreen'))
 
 export const ServicesBookRoute = createRoute({
   getParentRoute: () => AuthenticatedRouteRoute,

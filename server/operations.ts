@@ -13,6 +13,7 @@ import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
 import { supportOperations } from './support'
+import { supportInboxOperations } from './supportInbox'
 import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -125,6 +126,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
   ...supportOperations.map(defineOperation),
+  ...supportInboxOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach. */

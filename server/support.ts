@@ -1,5 +1,5 @@
 // Problem reports on the server: storing a writer's report with its screenshots and alerting the
-// team by mail. A report id is the writer's retry key: the same id from the same account answers
+// team by mail; what the inbox and the creator console read of a report lives here too. A report id is the writer's retry key: the same id from the same account answers
 // the stored receipt again, and an id another account holds is refused.
 
 import { z } from 'zod'
@@ -109,9 +109,11 @@ async function checkScreenshots(backend: Backend, caller: Caller, paths: readonl
   if ((row?.n ?? 0) !== new Set(paths).size) throw new Refusal(403, NOT_YOURS)
 }
 
-/** Where new-report alerts go: the owner's address, or none when no owner is set. */
+/** Where new-report alerts go: the account the creator chose in the inbox, else the owner's
+ *  address, else nowhere. */
 async function alertRecipient(backend: Backend): Promise<string | null> {
-  return backend.ownerEmail?.trim().toLowerCase() || null
+  const [chosen] = await backend.db.query<{ email: string }>('select a.email from support_settings s join accounts a on a.id = s.recipient_id where s.id = 1')
+  return chosen?.email ?? (backend.ownerEmail?.trim().toLowerCase() || null)
 }
 
 /** Mails the team the alert of `report` (no screenshots, a link to the inbox) and stores how it

@@ -1,6 +1,7 @@
-// Problem reports: their categories and shapes, the rules the report dialog and the server share
-// (stored screenshot names, the project a page belongs to, the limits) and the server operation
-// that stores a report. The dialog lives in `ReportProblem.tsx`.
+// Problem reports and the support inbox: their shapes, the rules the report dialog and the server
+// share (stored screenshot names, the project a page belongs to, the limits) and the three server
+// operations: storing a report, loading the inbox and acting in it. The dialog lives in
+// `ReportProblem.tsx`, the inbox in `SupportInboxScreen.tsx`.
 
 import { serverOperation } from '../frame/serverOperation'
 
@@ -84,3 +85,88 @@ export function receiptText(receipt: SupportReportReceipt): string {
         : ' Email alert pending; the team can retry it.'
   return `Report #${receipt.id.slice(0, 8)} saved in the team inbox.${alert}`
 }
+
+export const REPORT_STATUSES = ['open', 'in_progress', 'resolved'] as const
+export const REPORT_PRIORITIES = ['low', 'normal', 'high', 'urgent'] as const
+
+export type ReportStatus = (typeof REPORT_STATUSES)[number]
+export type ReportPriority = (typeof REPORT_PRIORITIES)[number]
+
+/** A stored report as the inbox shows it. */
+export interface SupportReport {
+  readonly id: string
+  readonly email: string
+  readonly message: string
+  readonly category: SupportCategory
+  /** ISO UTC time with milliseconds. */
+  readonly created_at: string
+  readonly page: string
+  readonly project_id: string | null
+  /** Addresses of the screenshots for the next hour, in order. */
+  readonly images: readonly string[]
+  readonly assignee_id: string | null
+  readonly status: ReportStatus
+  readonly priority: ReportPriority
+  /** `failed` and `not_attempted` may be retried; any other state is shown as it is. */
+  readonly notification_state: string
+}
+
+/** A reply, or a private team note (`internal`), of a report. */
+export interface SupportMessage {
+  readonly id: string
+  readonly report_id: string
+  readonly body: string
+  readonly internal: boolean
+  readonly author_name: string
+  readonly created_at: string
+}
+
+export interface SupportModerator {
+  readonly user_id: string
+  readonly email: string
+}
+
+/** The answer of `loadSupportInbox`. A writer who is not staff gets only the account's own reports,
+ *  no private note, no moderators and no settings. */
+export interface SupportInboxData {
+  /** The creator and the appointed moderators. */
+  readonly staff: boolean
+  readonly creator: boolean
+  readonly userId: string
+  /** Newest first. */
+  readonly reports: readonly SupportReport[]
+  /** Of the listed reports, oldest first. */
+  readonly messages: readonly SupportMessage[]
+  readonly moderators: readonly SupportModerator[]
+  /** Who receives new-report alerts; null when none was chosen, and the creator receives them. */
+  readonly settings: { readonly recipient_id: string | null } | null
+}
+
+/** The data of `supportInboxAction`; the server checks who may run each. */
+export type SupportInboxAction =
+  | { readonly action: 'update'; readonly id: string; readonly status: ReportStatus }
+  | { readonly action: 'update'; readonly id: string; readonly priority: ReportPriority }
+  | { readonly action: 'update'; readonly id: string; readonly assignee: string | null }
+  | { readonly action: 'retry'; readonly id: string }
+  | { readonly action: 'reply'; readonly id: string; readonly body: string; readonly internal: boolean }
+  | { readonly action: 'moderator'; readonly email: string }
+  | { readonly action: 'revoke'; readonly id: string }
+  | { readonly action: 'recipient'; readonly id: string }
+
+/** An alert's state that the team can send again. */
+export const canRetryAlert = (state: string): boolean => state === 'failed' || state === 'not_attempted'
+
+export const MAX_MODERATOR_EMAIL = 255
+
+export const loadSupportInbox = serverOperation<never, SupportInboxData>({
+  id: '119c83768933c0fa59bfe9cf39bde046506409bf3e87e63ac376d029cd7b4b2f',
+  method: 'GET',
+  middleware: 'verifiedAccountMiddleware',
+})
+
+/** Runs one action of the inbox; the answer carries `notification` where an alert was sent. */
+export const supportInboxAction = serverOperation<SupportInboxAction, { readonly notification?: string }>({
+  id: 'ce8eed9397d565f24f5438644eddb10754d9f290973a43de4258505c367d8aa1',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+})

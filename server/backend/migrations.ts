@@ -293,4 +293,31 @@ create index support_reports_newest on support_reports(created_at desc);
 create index support_reports_user on support_reports(user_id, created_at desc);
 `,
   },
+  {
+    // The support inbox: the replies and private notes of each report, the moderators the creator
+    // appoints, and the one settings row (who receives the new-report alerts; the owner when unset).
+    name: '011-support-inbox',
+    sql: `
+create table support_messages (
+  id uuid primary key,
+  seq bigserial not null,
+  report_id uuid not null references support_reports(id) on delete cascade,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  body text not null check (char_length(body) between 1 and 4000),
+  internal boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create index support_messages_report on support_messages(report_id, seq);
+create table support_moderators (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  seq bigserial not null,
+  appointed_at timestamptz not null default now()
+);
+create table support_settings (
+  id int primary key check (id = 1),
+  recipient_id uuid references accounts(id) on delete set null
+);
+`,
+  },
 ]
