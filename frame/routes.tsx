@@ -98,7 +98,7 @@ export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
 export const ContactRoute = screen('/contact', { sitemap: true, component: lazyRouteComponent(() => import('../site/ContactScreen'), 'ContactScreen') })
-export const CreatorRoute = screen('/creator')
+export const CreatorRoute = screen('/creator', { component: lazyRouteComponent(() => import('../site/CreatorControlScreen'), 'CreatorControlScreen') })
 export const FalloutRoute = screen('/fallout', {
   component: lazyRouteComponent(() => import('../site/ScriptAssessmentsScreen'), 'ScriptAssessmentsScreen'),
 })

@@ -10,6 +10,7 @@ import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
 import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
+import { creatorControlOperations } from './creatorControl'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
 import { supportOperations } from './support'
@@ -127,6 +128,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   ...testimonialOperations.map(defineOperation),
   ...supportOperations.map(defineOperation),
   ...supportInboxOperations.map(defineOperation),
+  ...creatorControlOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach. */

@@ -17,6 +17,7 @@ import {
 import { type Caller, Refusal } from './backend/accounts'
 import { BACKEND_PATH, type Backend } from './backend/index'
 import { safePathParts, signedAddress } from './backend/storage'
+import { callerOf, parsed } from './callers'
 import type { OperationContext, ServerOperation } from './operations'
 
 type Operation = Omit<ServerOperation, 'id'>
@@ -59,18 +60,6 @@ const IMAGE_SECONDS = 3600
 export function screenshotAddresses(backend: Backend, paths: readonly string[]): string[] {
   const expires = Math.floor(backend.now() / 1000) + IMAGE_SECONDS
   return paths.map((p) => BACKEND_PATH + signedAddress(backend.keys.signedUrls, TESTER_REPORTS_BUCKET, p, expires))
-}
-
-export function callerOf(ctx: OperationContext): Caller {
-  if (!ctx.caller) throw new Refusal(401, 'Sign in to continue.')
-  return ctx.caller
-}
-
-/** `value` checked against `schema`, or a refusal carrying the first problem's message. */
-export function parsed<T>(schema: z.ZodType<T>, value: unknown, unreadable: string): T {
-  const result = schema.safeParse(value)
-  if (!result.success) throw new Refusal(400, result.error.issues[0]?.message || unreadable)
-  return result.data
 }
 
 const UNREADABLE = 'The report could not be read.'

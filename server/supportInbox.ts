@@ -22,7 +22,8 @@ import type { Queryable } from './backend/db'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
 import type { OperationContext, ServerOperation } from './operations'
-import { alertTeam, callerOf, parsed, REPORT_COLUMNS, type ReportRow, reportOf, screenshotAddresses } from './support'
+import { callerOf, parsed } from './callers'
+import { alertTeam, REPORT_COLUMNS, type ReportRow, reportOf, screenshotAddresses } from './support'
 
 type Operation = Omit<ServerOperation, 'id'>
 
