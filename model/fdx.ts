@@ -166,23 +166,28 @@ function scan(src: string, name: string, limit = Number.POSITIVE_INFINITY): Foun
     }
     let depth = 1
     let k = tag.end
+    // The next start and end tags at or after k, each looked up again only once k has passed it:
+    // looking the end tag up afresh after every nested start tag was quadratic in the nesting.
     let nextOpen = src.indexOf(open, k)
+    let nextClose = src.indexOf(close, k)
     let innerEnd = -1
     let after = src.length
-    while (depth > 0) {
-      const c = src.indexOf(close, k)
-      if (c < 0) break
-      if (nextOpen >= 0 && nextOpen < c) {
+    while (depth > 0 && nextClose >= 0) {
+      if (nextOpen >= 0 && nextOpen < nextClose) {
         const inner = startTag(src, nextOpen, name)
         if (inner === 'eof') break
         if (inner !== 'other' && !inner.empty) depth++
         k = inner === 'other' ? nextOpen + open.length : inner.end
         nextOpen = src.indexOf(open, k)
+        if (nextClose < k) nextClose = src.indexOf(close, k)
         continue
       }
+      const c = nextClose
       const gt = src.indexOf('>', c)
       if (gt < 0) break
       k = gt + 1
+      nextClose = src.indexOf(close, k)
+      if (nextOpen >= 0 && nextOpen < k) nextOpen = src.indexOf(open, k)
       if (!isNameEnd(src[c + close.length])) continue
       if (--depth === 0) {
         innerEnd = c

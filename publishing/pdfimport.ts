@@ -43,11 +43,13 @@ const NOT_A_CUE_START = /^(?:TITLE CARD|PILOT EPISODE|EPISODE(?![\p{L}\p{N}])|TE
  *  aside, that is no heading, transition, act marker or sentence. */
 export function cueLike(text: string): boolean {
   const t = text.trim()
+  // Long text is no cue; saying so first keeps the patterns below off long lines.
+  if (t.length > 50) return false
   const n = t
     .replace(/\([^)]*\)/g, ' ')
     .replace(/\^$/, '')
     .trim()
-  if (n === '' || n.length > 38 || t.length > 50) return false
+  if (n === '' || n.length > 38) return false
   if (n !== n.toUpperCase() || !/[A-Z]/.test(n)) return false
   if (/[.!?:,;…"“”]$/.test(n) || /^[.…"“(]/.test(n)) return false
   if (NOT_A_CUE_START.test(n) || n === 'TAG') return false
