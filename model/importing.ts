@@ -181,9 +181,16 @@ const ACT_MARKER =
   /^(?:TEASER|COLD OPEN|ACT\s+(?:ONE|TWO|THREE|FOUR|FIVE|SIX|SEVEN|\d+)|END OF TEASER|END OF ACT|END OF COLD OPEN|TAG)(?![\p{L}\p{N}])/iu
 const AUDIENCE = /\((?:APPLAUSE|LAUGHTER|AUDIENCE)/i
 
+/** Whether a line marks an act: TEASER, COLD OPEN, ACT ONE (to SEVEN, or a number), END OF …, TAG,
+ *  in any case, shorter than 40 characters. */
+export const isActMarker = (text: string): boolean => {
+  const t = text.trim()
+  return t.length < 40 && ACT_MARKER.test(t)
+}
+
 /** The script format the act structure suggests: `feature`, `tv_half`, `tv_hour` or `tv_multicam`. */
 export function guessScriptFormat(blocks: readonly Block[]): string {
-  const markers = blocks.map((b) => b.text.trim()).filter((t) => t.length < 40 && ACT_MARKER.test(t))
+  const markers = blocks.map((b) => b.text.trim()).filter(isActMarker)
   if (markers.length < 2) return 'feature'
   if (blocks.some((b) => AUDIENCE.test(b.text))) return 'tv_multicam'
   const acts = markers.filter((t) => /^ACT\s/i.test(t)).length
