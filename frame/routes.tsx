@@ -92,28 +92,40 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
   })
 }
 
-export const IndexRoute = screen('/', { sitemap: true })
+export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomeHome') })
 export const AcademyRoute = screen('/academy')
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
-export const CompareRoute = screen('/compare')
+export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
 export const ContactRoute = screen('/contact', { sitemap: true })
 export const CreatorRoute = screen('/creator')
-export const FalloutRoute = screen('/fallout')
-export const InstallRoute = screen('/install', { sitemap: true })
+export const FalloutRoute = screen('/fallout', {
+  component: lazyRouteComponent(() => import('../site/ScriptAssessmentsScreen'), 'ScriptAssessmentsScreen'),
+})
+export const InstallRoute = screen('/install', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
+})
 export const PitchRoute = screen('/pitch')
-export const PreviewRoute = screen('/preview')
-export const PrivacyRoute = screen('/privacy', { sitemap: true })
-export const ReportsRoute = screen('/reports')
+export const PreviewRoute = screen('/preview', { component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomePreview') })
+export const PrivacyRoute = screen('/privacy', { sitemap: true, component: lazyRouteComponent(() => import('../site/PrivacyScreen'), 'PrivacyScreen') })
+export const ReportsRoute = screen('/reports', {
+  component: lazyRouteComponent(() => import('../library/ProductionReportsScreen'), 'ProductionReportsScreen'),
+})
 export const ResetPasswordRoute = screen('/reset-password', {
   component: lazyRouteComponent(() => import('./ResetPasswordScreen'), 'ResetPasswordScreen'),
 })
 export const ResourcesRoute = screen('/resources', { sitemap: true })
-export const SubmitRoute = screen('/submit')
+export const SubmitRoute = screen('/submit', {
+  component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
+})
 export const SurvivalRoute = screen('/survival')
 export const TableReadRoute = screen('/table-read')
-export const TermsRoute = screen('/terms', { sitemap: true })
-export const TestimonialsRoute = screen('/testimonials', { sitemap: true })
+export const TermsRoute = screen('/terms', { sitemap: true, component: lazyRouteComponent(() => import('../site/TermsScreen'), 'TermsScreen') })
+export const TestimonialsRoute = screen('/testimonials', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('../site/TestimonialsScreen'), 'TestimonialsScreen'),
+})
 
 export const LibraryRoute = createRoute({
   getParentRoute: () => rootRoute,

@@ -12,6 +12,7 @@ import { getProject, saveProject } from '../model/store'
 import { type PlayerOptions, type PlayerStatus, type ReadMode, ReadThroughPlayer, initialStatus } from './readThrough'
 import type { MentorRequest } from './request'
 import type { LineDirection } from './voices'
+import { countOf } from '../frame/count'
 
 export { ReadThroughPlayer, type PlayerOptions, type PlayerStatus } from './readThrough'
 
@@ -311,7 +312,7 @@ export function TableReadRoom({ id, block }: TableReadRoomProps) {
         <section aria-live="polite" aria-label="Read status" className="rounded border p-2 text-sm">
           {status.scenePages !== undefined && (
             <p>
-              Scene audio: {sceneAudio(status.sceneSeconds ?? 0)} · {status.scenePages} pages (loaded audio; updates as prepared)
+              Scene audio: {sceneAudio(status.sceneSeconds ?? 0)} · {countOf(status.scenePages, 'page')} (loaded audio; updates as prepared)
             </p>
           )}
           <p>

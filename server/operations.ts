@@ -5,9 +5,14 @@
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
 import { Refusal, type Caller } from './backend/accounts'
-import { answerError, clientAddress, requireCaller } from './backend/http'
+import { answerError, clientAddress, nestedDeeperThan, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
+import { JSON_BODY_LIMIT } from './bodyLimit'
+import { siteLinkOperations } from './companion/operations'
+import { type CompanionSite, noCompanion } from './companion/site'
+import * as productions from './productions'
+import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -20,6 +25,8 @@ export interface OperationContext {
   readonly backend: Backend
   /** The client's network address, for rate limits. */
   readonly client: string
+  /** The companion website. */
+  readonly companion: CompanionSite
 }
 
 export interface ServerOperation {
@@ -27,6 +34,8 @@ export interface ServerOperation {
   readonly id: string
   readonly method: 'GET' | 'POST'
   readonly middleware?: Middleware
+  /** The most bytes its request may carry, checked at the server's edge; `JSON_BODY_LIMIT` when unset. */
+  readonly bodyLimit?: number
   handler(ctx: OperationContext): Promise<unknown>
 }
 
@@ -77,15 +86,64 @@ const unlockCreatorControl = defineOperation({
   },
 })
 
-export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl]
+// The production tools: the handlers live with their store in `productions.ts`.
+const listProductions = defineOperation({
+  name: 'listProductions',
+  method: 'GET',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ caller, backend }) => productions.listProductions(backend, caller as Caller),
+})
+
+const openOrStartProduction = defineOperation({
+  name: 'openOrStartProduction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.openOrStartProduction(backend, caller as Caller, data),
+})
+
+const productionWorkspaceAction = defineOperation({
+  name: 'productionWorkspaceAction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.productionWorkspaceAction(backend, caller as Caller, data),
+})
+
+const acceptCrewInvite = defineOperation({
+  name: 'acceptCrewInvite',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
+})
+
+export const SERVER_OPERATIONS: readonly ServerOperation[] = [
+  unlockCreatorControl,
+  listProductions,
+  openOrStartProduction,
+  productionWorkspaceAction,
+  acceptCrewInvite,
+  ...siteLinkOperations().map(defineOperation),
+  ...testimonialOperations.map(defineOperation),
+]
+
+/** The outside services that operations reach. */
+export interface OperationServices {
+  readonly companion?: CompanionSite
+}
+
+/** The body limit of the operation that `path` (`/_serverFn/<id>`) names. */
+export function operationBodyLimit(path: string, operations: readonly ServerOperation[] = SERVER_OPERATIONS): number {
+  const id = path.slice(path.lastIndexOf('/') + 1)
+  return operations.find((op) => op.id === id)?.bodyLimit ?? JSON_BODY_LIMIT
+}
 
 /** The `/_serverFn/<id>` routes of `operations`. */
-export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS): Hono {
+export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS, services: OperationServices = {}): Hono {
   const byId = new Map(operations.map((op) => [op.id, op]))
   if (byId.size !== operations.length) throw new Error('Two server operations share one id')
   const app = new Hono()
   app.onError(answerError)
 
+  // Bodies are held to the operation's own limit at the server's edge (`operationBodyLimit`).
   app.on(['GET', 'POST'], '/:id', async (c) => {
     const op = byId.get(c.req.param('id'))
     if (!op) return c.json({ error: 'No such operation.' }, 404)
@@ -102,6 +160,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } catch {
       return c.json({ error: 'The request could not be read.' }, 400)
     }
+    if (nestedDeeperThan(data)) return c.json({ error: 'The request could not be read.' }, 400)
     let caller: Caller | null = null
     if (op.middleware) {
       caller = await requireCaller(c, backend.accounts)
@@ -110,7 +169,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } else caller = await backend.accounts.verifyAccessToken(c.req.header('authorization')?.replace(/^Bearer\s+/i, ''))
     const creator =
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
-    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c) })
+    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
     return c.json(answer ?? null)
   })
 

@@ -2,10 +2,12 @@
 // and `/sitemap.xml`.
 
 import { readFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { QueryClient } from '@tanstack/react-query'
 import { createMemoryHistory } from '@tanstack/react-router'
 import { createElement, Fragment } from 'react'
+import type { Context, MiddlewareHandler } from 'hono'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { Toaster } from 'sonner'
 import { AppSignInPanel } from '../frame/AppSignInPanel'
@@ -13,6 +15,7 @@ import { Backdrop } from '../frame/Backdrop'
 import { type BuiltAssets, RootDocument } from '../frame/document'
 import { documentHead, PAGE_HEADS } from '../frame/heads'
 import { APP_ROUTE_PATTERN, createAppRouter, sitemapPaths } from '../frame/routes'
+import { SITE_ORIGIN_META } from '../frame/settings'
 
 interface ManifestChunk {
   file: string
@@ -42,6 +45,31 @@ export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
   return { entry: `/${entry[1].file}`, preload, styles: [...styles] }
 }
 
+/** The app's public origin: the build setting, else the address this connection reached the
+ *  server on. Never the request's `Host`, which the client chooses: a page head or the sitemap
+ *  naming it would carry someone else's site. */
+export function publicOrigin(c: Context): string {
+  const configured = process.env.QH_BUILD_APP_ORIGIN?.trim()
+  if (configured) return configured
+  const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket
+  const address = socket?.localAddress?.replace(/^::ffff:/, '')
+  if (!address || !socket?.localPort) return 'http://127.0.0.1'
+  return `http://${address.includes(':') ? `[${address}]` : address}:${socket.localPort}`
+}
+
+/** Headers of every answer: no type sniffing, no full addresses in the referrer to other sites,
+ *  and documents that no other site may frame. Headers an answer set itself stay. */
+export const pageHeaders: MiddlewareHandler = async (c, next) => {
+  await next()
+  const headers = c.res.headers
+  const missing = (name: string, value: string) => {
+    if (!headers.has(name)) headers.set(name, value)
+  }
+  missing('X-Content-Type-Options', 'nosniff')
+  missing('Referrer-Policy', 'strict-origin-when-cross-origin')
+  if ((headers.get('content-type') ?? '').startsWith('text/html')) missing('Content-Security-Policy', "frame-ancestors 'self'")
+}
+
 const router = createAppRouter({ queryClient: new QueryClient() }, createMemoryHistory())
 
 /** The screen route an address opens, by its path, or undefined when no route takes it. */
@@ -51,8 +79,9 @@ export function matchRoutePath(pathname: string): string | undefined {
 }
 
 /** The page document for `pathname`, as a visitor without an account sees it before the app runs.
- *  `origin` is the app's public origin, against which the share picture's address is made. */
-export function renderPage(pathname: string, origin: string, assets: BuiltAssets): { status: number; html: string } {
+ *  `origin` is the app's public origin, against which the share picture's address is made;
+ *  `siteOrigin` the companion website's, which the page reads when its build does not fix one. */
+export function renderPage(pathname: string, origin: string, assets: BuiltAssets, siteOrigin?: string): { status: number; html: string } {
   const route = matchRoutePath(pathname)
   const known = route !== undefined && (route in PAGE_HEADS || route === '/gallery' || route === '/vault/$id')
   const body = renderToStaticMarkup(
@@ -63,9 +92,11 @@ export function renderPage(pathname: string, origin: string, assets: BuiltAssets
       createElement(Toaster, { theme: 'dark', position: 'bottom-left' }),
     ),
   )
+  const head = documentHead(route, origin)
+  const meta = siteOrigin ? [...head.meta, { name: SITE_ORIGIN_META, content: siteOrigin }] : head.meta
   return {
     status: known ? 200 : 404,
-    html: RootDocument({ head: documentHead(route, origin), assets, body }),
+    html: RootDocument({ head: { ...head, meta }, assets, body }),
   }
 }
 

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { serve } from '@hono/node-server'
@@ -14,6 +15,8 @@ import { memoryStorage } from '../../frame/storage'
 import { type Database, migratedEmbeddedDump, openDatabase, schemaVersion } from './db'
 import { type Backend, type BackendOptions, openBackend } from './index'
 import { createApp } from '../app'
+import type { Companion } from '../companion'
+import { limitConnections, SERVER_OPTIONS } from '../connections'
 import { readSettings } from '../settings'
 import { type OutboxMail, readOutbox } from './mail'
 
@@ -88,20 +91,24 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The app server with a test backend on a free loopback port. */
-export async function startTestApp(options: Partial<BackendOptions> = {}): Promise<TestApp> {
+/** The app server with a test backend on a free loopback port; its operations reach `companion`
+ *  when one is given (made with the backend, whose mailer and data folder it may use). */
+export async function startTestApp(options: Partial<BackendOptions> = {}, companion?: (backend: TestBackend) => Promise<Companion>): Promise<TestApp & { readonly companion?: Companion }> {
   let origin = ''
   const backend = await openTestBackend({ appOrigins: () => [origin], ...options })
-  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend)
+  const site = await companion?.(backend)
+  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site)
   return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {
       origin = `http://127.0.0.1:${info.port}`
       backend.attach(server, '/backend/realtime')
       resolve({
         url: origin,
         backend,
+        companion: site,
         close: async () => {
           // The backend first: it ends the realtime connections, which the server does not track.
+          await site?.close()
           await backend.close()
           await new Promise<void>((done) => {
             server.close(() => done())
@@ -110,6 +117,7 @@ export async function startTestApp(options: Partial<BackendOptions> = {}): Promi
         },
       })
     })
+    limitConnections(server as Server)
   })
 }
 
