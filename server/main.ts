@@ -4,6 +4,7 @@ import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openBackend } from './backend'
+import type { Database } from './backend/db'
 import { openCompanion } from './companion'
 import { type ServerSettings, readSettings } from './settings'
 
@@ -14,6 +15,8 @@ export interface RunningServer {
   readonly siteOrigin: string
   /** True while the companion website is the local stand-in. */
   readonly standin: boolean
+  /** The backend's database, where browser tests seed what no screen writes yet (writers' rooms). */
+  readonly db: Database
   close(): Promise<void>
 }
 
@@ -43,6 +46,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         url: origin,
         siteOrigin: companion.origin,
         standin: companion.standin !== undefined,
+        db: backend.db,
         // Closing twice waits for the first close.
         close: () =>
           (closing ??= (async () => {
