@@ -21,6 +21,7 @@ import { DeleteProjectDialog } from './DeleteProjectDialog'
 import { importIntoLibrary } from './libraryImport'
 import { ProjectCover } from './ProjectCover'
 import { type DetailsTarget, ProjectDetailsDialog } from './ProjectDetailsDialog'
+import { listCovers } from './project-assets'
 import { filterSharedRooms, readSharedRooms, type SharedRoomEntry } from './sharedRooms'
 import { field } from './ToolPage'
 
@@ -80,6 +81,8 @@ interface SharedState {
  *  after the screen was left or the account changed is dropped. */
 function useSharedRooms(userId: string | undefined, projects: readonly Project[]): SharedState {
   const [state, setState] = useState<SharedState>({ userId: undefined, rooms: [], covers: {} })
+  const latest = useRef(projects)
+  latest.current = projects
   const count = projects.length
   // biome-ignore lint/correctness/useExhaustiveDependencies: a change in the number of projects is the trigger
   useEffect(() => {
@@ -92,7 +95,8 @@ function useSharedRooms(userId: string | undefined, projects: readonly Project[]
       } catch {
         // Display only: a read that breaks leaves the list empty, as a failed one does.
       }
-      if (live) setState({ userId, rooms, covers: {} })
+      const covers = await listCovers([...latest.current.map((p) => p.id), ...rooms.map((r) => r.id)])
+      if (live) setState({ userId, rooms, covers })
     })()
     return () => {
       live = false
