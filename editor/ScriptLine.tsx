@@ -9,6 +9,7 @@ import type { LineMeasurer } from './measure'
 import { DUAL_LAYOUT, OPENING_TRANSITIONS, applyFix, characterPageName, isFadeIn } from './pageview'
 import type { PresencePeer, ProofIssue, ScriptEditorProps } from './types'
 import { countOf } from '../frame/count'
+import { confirmAction } from '../frame/dialogs'
 
 /** The look that every page and line shares; one value while none of these change. */
 export interface EditorView {
@@ -369,7 +370,7 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
                   onMouseDown={keepCaret}
                   onClick={() => {
                     const matched = block.text.slice(issue.start, issue.end)
-                    if (window.confirm(`Ignore every ${issue.kind} flag for “${matched}” in this draft?`)) props.onIgnore?.(issue, true)
+                    if (confirmAction(`Ignore every ${issue.kind} flag for “${matched}” in this draft?`)) props.onIgnore?.(issue, true)
                   }}
                 >
                   Ignore all

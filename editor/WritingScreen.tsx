@@ -1,15 +1,16 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Cloud, CloudAlert, CloudCheck, CloudUpload, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Type, Undo2 } from 'lucide-react'
+import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
-import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
+import { recordWriting } from '../mentor/CampMeter'
 import { SiteAssessment } from '../site/SiteAssessment'
-import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
-import { pushProjectNow, useProjectSync } from '../model/cloud'
+import { Tour } from '../mentor/Tour'
+import { IMPORT_ACCEPT, IMPORT_HELP } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
 import { FORMAT_TEMPLATES, getFormat, isScriptKind, titlePlacementOf } from '../model/formats'
@@ -20,8 +21,13 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { useAccountCopies } from './accountCopies'
+import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
+import { ElementSpacingPopover } from './ElementSpacingPopover'
+import { ExportPopover } from './ExportPopover'
 import { FindReplacePopover } from './FindReplacePopover'
 import { FormattingRibbon } from './FormattingRibbon'
 import {
@@ -41,8 +47,10 @@ import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
 import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
+import { VaultPanel } from './VaultPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
-import { commentsEnabled, reopenedTab, toolTabsFor, useCoachDock } from './toolsPanel'
+import { editorTourSteps } from './tourSteps'
+import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
 import type { LineSelection } from './types'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
 import { type ElementSpacing, fontCss } from '../model/typography'
@@ -65,13 +73,14 @@ import {
   zoomOut,
 } from './controller'
 import { useMentor } from './mentorAsk'
+import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
 import { createProofreader } from './proofread'
 import { SaveStatus } from './SaveStatus'
 import { type SaveDeps, browserTimers, startAutosave, startCheckpoints, startLeaveSave } from './saving'
-import { ScriptEditor } from './ScriptEditor'
+import { ProjectEditor } from './ProjectEditor'
 import { scriptKeyTarget } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
 import { countOf } from '../frame/count'
@@ -154,6 +163,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       deleted: () => deletedRef.current,
       onError: (message) => toast.error(message),
       flush: () => projectStore().flush(),
+      recordWriting: (before, after) => recordWriting(before, after),
     }),
     [id],
   )
@@ -206,7 +216,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const popouts = useMemo(() => ({ saveProject: (p: Project) => saveProject(p), onError: (m: string) => toast.error(m), open: (url: string, name: string) => window.open(url, name) }), [])
   const openBoardWindow = useCallback(() => openPlanningWindow('board', store, popouts), [store, popouts])
   const openStoryMapWindow = useCallback(() => openPlanningWindow('map', store, popouts), [store, popouts])
-  void openBoardWindow
   void openStoryMapWindow
 
   // The current line and jumps.
@@ -243,6 +252,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  const lineInFocus = useCallback(() => focusRef.current, [])
+  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
+
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
   const [lastTab, setLastTab] = useState<ToolTabId>(() => (room === 'host' ? 'room' : 'scenes'))
@@ -253,7 +266,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => {
     if (isToolTab(panel)) openTool(panel)
   }, [panel, openTool])
-  const [dock, updateDock] = useCoachDock()
+  const { dock, update: updateDock } = useCoachDock()
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
@@ -294,16 +307,31 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const currentLineId = useCallback(() => focusRef.current, [])
   const mentor = useMentor({ project, getProject: getLatest, currentLine: currentLineId, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
 
-  const onChange = useCallback((blocks: readonly Block[]) => commitWith(store, (p) => ({ ...p, blocks })), [store])
   const commit = useCallback((next: Project) => setProject(store, next), [store])
   const setField = useCallback((patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch })), [store])
+  const closeOnPhone = useCallback(() => {
+    if (window.innerWidth < 768) setOpenTab(null)
+  }, [])
   const jumpClosing = useCallback(
     (lineId: string) => {
       jump(lineId)
-      if (window.innerWidth < 768) setOpenTab(null)
+      closeOnPhone()
     },
-    [jump],
+    [jump, closeOnPhone],
   )
+
+  // Export, import, dated copies, the Table Read, new chapters, beats written out, the mentor on a flag.
+  const commands = useProjectCommands({
+    store,
+    saving: deps,
+    room,
+    currentLine: () => focusRef.current,
+    openTool,
+    jump,
+    closePanelOnPhone: closeOnPhone,
+    askMentor: mentor.askMentor,
+  })
+  const importInput = useRef<HTMLInputElement>(null)
   const placement = titlePlacementOf(project)
   const kind = getFormat(format).kind
   const script = isScriptKind(project)
@@ -502,6 +530,35 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     </button>
   )
   const panelsTitle = openTab ? 'Hide panels' : 'Show panels'
+  const spacingPopover = (
+    <ElementSpacingPopover
+      spacing={spacing}
+      disabled={readOnly}
+      iconOnly
+      onChange={(next) =>
+        commitWith(store, (p) => {
+          const { spacing: _, ...rest } = p
+          return next ? { ...p, spacing: next } : (rest as Project)
+        })
+      }
+    />
+  )
+  const tableReadButton = (
+    <button type="button" className={`${button} border border-white/20`} aria-label="Table Read" onClick={() => commands.openTableRead(true)}>
+      <Theater size={16} aria-hidden="true" />
+      Table Read
+    </button>
+  )
+  // Where the file tools go until the menus bring them: import and the export choices.
+  const fileTools = (
+    <>
+      <button type="button" className={button} title={IMPORT_HELP} onClick={() => importInput.current?.click()}>
+        <Upload size={16} aria-hidden="true" />
+        Import
+      </button>
+      <ExportPopover onExport={(kind) => void commands.exportDraft(kind)} />
+    </>
+  )
   const formatSelect = (extra: { title?: string; className?: string }) => (
     <select
       aria-label="Document format"
@@ -587,15 +644,20 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             <>
               {undoRedoButtons}
               {elementSelect}
+              {spacingPopover}
+              {tableReadButton}
             </>
           )}
           <SiteAssessment project={project} />
           <MusicChip compact />
           <LightingChip compact={mobile} />
           {widest ? (
-            <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
-              <PanelRight size={16} aria-hidden="true" />
-            </button>
+            <>
+              {fileTools}
+              <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+                <PanelRight size={16} aria-hidden="true" />
+              </button>
+            </>
           ) : (
             <Popover.Root>
               <Popover.Trigger className={button} aria-label="More tools" title="More tools">
@@ -608,6 +670,12 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                       View
                     </h3>
                     {zoomGroup}
+                  </section>
+                  <section aria-labelledby="more-tools-file" className="mt-3">
+                    <h3 id="more-tools-file" className="mb-1 text-xs font-semibold uppercase opacity-70">
+                      File
+                    </h3>
+                    <div className="flex flex-wrap items-center gap-1">{fileTools}</div>
                   </section>
                 </Popover.Content>
               </Popover.Portal>
@@ -654,6 +722,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 {undoRedoButtons}
                 {zoomGroup}
                 {findTools}
+                {spacingPopover}
+                {tableReadButton}
                 <button
                   type="button"
                   className={button}
@@ -670,6 +740,18 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               </>
             )
           }
+        />
+        <input
+          ref={importInput}
+          type="file"
+          accept={IMPORT_ACCEPT}
+          hidden
+          onChange={(e) => {
+            // Emptied at once, so choosing the same file again imports it again.
+            const file = e.target.files?.[0]
+            e.target.value = ''
+            if (file) void commands.importAsProject(file)
+          }}
         />
       </header>
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
@@ -700,13 +782,12 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only stops clicks going further */}
               <div id="print-script" onClick={(e) => e.stopPropagation()}>
                 {placement === 'cover' && <PrintedTitlePage project={project} />}
-                <ScriptEditor
-                  blocks={project.blocks}
-                  onChange={onChange}
+                <ProjectEditor
+                  project={project}
+                  store={store}
                   rules={rules}
                   pageOf={pageOf}
                   onMeasure={onMeasure}
-                  spacing={spacing}
                   issues={issues}
                   focusId={focusId}
                   setFocusId={onLineFocus}
@@ -716,9 +797,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   onFormatKey={(style) => run(applyFormatting(editorState(), style, liveSelection()))}
                   onCharacterPage={openCharacterPage}
                   characters={characters}
-                  sceneNumbers={project.review?.sceneNumbers === true}
                   readOnly={readOnly}
-                  revColor={project.revision || undefined}
+                  onCoach={commands.askMentorAboutIssue}
                   rangeIds={range.ids}
                   extendMode={range.extend}
                   onRangeTap={onRangeTap}
@@ -754,28 +834,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'hollis' && <MentorPanel project={project} setProject={commit} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose={mentor.pose} />}
             {open.id === 'polish' && <ProofreadPanel issues={issues} project={project} jump={jumpClosing} />}
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
+            {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
+            {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
           </ToolsPanel>
         )}
       </div>
-      {!open && (
-        <div
-          className={`fixed z-30 flex flex-col gap-2 print:hidden ${dock.side === 'left' ? 'left-4 items-start' : 'right-4 items-end'}`}
-          style={{ bottom: dock.bottom }}
-        >
-          {mentor.bubble && <p className="max-w-64 rounded-lg border border-white/20 bg-neutral-800 p-2 text-xs shadow-lg">{mentor.bubble}</p>}
-          <button
-            type="button"
-            aria-label="Ask Sarge Hollis"
-            title="Ask Sarge Hollis"
-            className="relative inline-flex items-center gap-2 rounded-full border border-white/20 bg-neutral-800 py-1 pl-1 pr-3 text-sm shadow-lg"
-            onClick={() => openTool('hollis')}
-          >
-            <HollisArt pose={mentor.pose} className="size-8 overflow-hidden rounded-full" />
-            {!mobile && 'Ask Sarge Hollis'}
-            {mentor.alert && <span aria-hidden="true" className="absolute right-0 top-0 size-2.5 rounded-full bg-amber-400" />}
-          </button>
-        </div>
-      )}
+      <Tour id="editor" steps={editorTourSteps(rules.id)} />
+      {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
       <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
         <span>
           {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
@@ -840,28 +905,6 @@ function focusField(focus: FocusRequest) {
   const start = 'line' in focus ? focus.start : focus.start
   const end = 'line' in focus ? focus.end : focus.end
   if (start !== undefined) el.setSelectionRange(start, end ?? start)
-}
-
-/** The project's cloud backup: nothing while sync is off, no claim while the draft is unsaved; a
- *  press uploads it at once. */
-function CloudBadge({ id, saved }: { id: string; saved: boolean }) {
-  const state = useProjectSync(id)
-  if (!state) return null
-  const status = !saved ? 'pending' : state.status
-  const text = { pending: 'Backup pending', syncing: 'Backing up…', synced: 'Backed up', error: 'Backup failed' }[status]
-  const Icon = { pending: Cloud, syncing: CloudUpload, synced: CloudCheck, error: CloudAlert }[status]
-  return (
-    <button
-      type="button"
-      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs opacity-80 hover:bg-white/10"
-      title={`${text} — press to back up now`}
-      aria-label={text}
-      onClick={() => void pushProjectNow(id)}
-    >
-      <Icon size={14} aria-hidden="true" />
-      <span className="hidden md:inline">{text}</span>
-    </button>
-  )
 }
 
 interface CoverPageProps {

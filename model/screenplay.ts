@@ -196,10 +196,16 @@ export const AUTOSAVE_MINUTES = [5, 10, 15, 20] as const
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
 
-/** 8 random base-36 characters. Not cryptographic; collisions are not looked for. */
+/** 8 random base-36 characters from the platform's secure random source, so that a project's
+ *  id cannot be guessed from others; collisions are not looked for. */
 export function newId(): string {
   let id = ''
-  for (let i = 0; i < 8; i++) id += ID_ALPHABET[Math.floor(Math.random() * 36)]
+  const bytes = new Uint8Array(16)
+  while (id.length < 8) {
+    globalThis.crypto.getRandomValues(bytes)
+    // 252 is the largest multiple of 36 a byte holds: bytes above it would favour the first digits.
+    for (const b of bytes) if (b < 252 && id.length < 8) id += ID_ALPHABET[b % 36]
+  }
   return id
 }
 
@@ -306,8 +312,22 @@ export function addAutosaveSnapshot(project: Project, at: Date = new Date()): Pr
     blocks: project.blocks,
     at: at.toISOString(),
   }
-  const snapshots = trimAutosaves([snapshot, ...project.snapshots].slice(0, SNAPSHOT_CAP))
-  return { ...project, snapshots }
+  const capped = withSnapshot(project.snapshots, snapshot)
+  // Fifty sealed drafts leave no room for a checkpoint: the checkpoint gives way.
+  if (capped[0] !== snapshot) return project
+  return { ...project, snapshots: trimAutosaves(capped) }
+}
+
+/** `snapshots` with `snapshot` put first and at most `SNAPSHOT_CAP` kept. What goes is the oldest
+ *  autosave snapshot (the newcomer included), and a sealed draft, the oldest, only when no autosave
+ *  is left: checkpoints taken every few minutes never push out a draft the writer sealed. */
+export function withSnapshot(snapshots: readonly Snapshot[], snapshot: Snapshot): readonly Snapshot[] {
+  const list = [snapshot, ...snapshots]
+  while (list.length > SNAPSHOT_CAP) {
+    const oldest = list.findLastIndex(isAutosave)
+    list.splice(oldest < 0 ? list.length - 1 : oldest, 1)
+  }
+  return list
 }
 
 /** Keeps every sealed draft and, newest first, each autosave snapshot while the running count is at

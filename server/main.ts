@@ -1,4 +1,5 @@
 import { mkdir } from 'node:fs/promises'
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
@@ -6,6 +7,7 @@ import { createApp } from './app'
 import { openBackend } from './backend'
 import type { Database } from './backend/db'
 import { openCompanion } from './companion'
+import { limitConnections, SERVER_OPTIONS } from './connections'
 import { type ServerSettings, readSettings } from './settings'
 
 export interface RunningServer {
@@ -38,7 +40,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const app = createApp(settings, backend, companion)
   let closing: Promise<void> | undefined
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
       origin = `http://${host}:${info.port}`
       backend.attach(server, '/backend/realtime')
@@ -61,6 +63,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
           })()),
       })
     })
+    limitConnections(server as Server)
     server.once('error', (err) => {
       void backend.close()
       void companion.close()
