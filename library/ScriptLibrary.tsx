@@ -32,6 +32,8 @@ export { ProjectCover } from './ProjectCover'
 const CLOUD_TEXT: Readonly<Record<SyncStatus, string>> = {
   syncing: 'Syncing…',
   error: 'Cloud unavailable · device copy kept',
+  // Waiting for the connection is the cloud being out of reach, with the same device copy kept.
+  offline: 'Cloud unavailable · device copy kept',
   synced: 'Account synced',
   off: 'On this device',
 }
