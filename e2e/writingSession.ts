@@ -96,6 +96,8 @@ export async function signedInAs(browser: Browser, serverUrl: string, clientScri
     email,
   )
   if (refused) throw new Error(`The second device could not sign in: ${refused}`)
+  // As on the first device: no guided tour covers what the test looks at.
+  await page.evaluate(() => localStorage.setItem('qh.tour.off', '1'))
   await page.close()
   return context
 }

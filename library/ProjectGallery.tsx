@@ -21,6 +21,7 @@ import {
   updateAsset,
   uploadAsset,
 } from './project-assets'
+import { localDate } from './localDate'
 import { field } from './ToolPage'
 
 const TAB =
@@ -29,11 +30,6 @@ const small = 'inline-flex min-h-8 items-center gap-1 rounded-md border border-b
 
 const messageOf = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 const isPicture = (item: ProjectAsset) => item.mime.startsWith('image/') && item.url !== undefined
-
-function localDate(iso: string): string {
-  const t = Date.parse(iso)
-  return Number.isNaN(t) ? '' : new Date(t).toLocaleDateString()
-}
 
 /** The section's items in their order: by position, items of one position as listed. */
 const sectionItems = (items: readonly ProjectAsset[], section: string) => items.filter((a) => a.section === section).sort((a, b) => a.position - b.position)
@@ -311,7 +307,7 @@ function GalleryTile({ item, first, last, canEdit, canChange, onView, onCaption,
         <p className="text-sm font-semibold break-words">{item.caption}</p>
       )}
       <p className="text-xs text-muted">
-        {sizeText(item.size)} · {localDate(item.created_at)}
+        {sizeText(item.size)} · {localDate(item.created_at) ?? ''}
       </p>
       <div className="flex flex-wrap gap-1">
         <button type="button" className={small} onClick={onView}>

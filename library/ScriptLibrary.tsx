@@ -19,6 +19,7 @@ import type { Project } from '../model/screenplay'
 import { listProjects, storeKey } from '../model/store'
 import { DeleteProjectDialog } from './DeleteProjectDialog'
 import { importIntoLibrary } from './libraryImport'
+import { localDate } from './localDate'
 import { ProjectCover } from './ProjectCover'
 import { type DetailsTarget, ProjectDetailsDialog } from './ProjectDetailsDialog'
 import { listCovers } from './project-assets'
@@ -41,12 +42,6 @@ const CLOUD_TEXT: Readonly<Record<SyncStatus, string>> = {
 const small = 'inline-flex min-h-9 items-center gap-1 rounded-md border border-border px-3 text-sm hover:bg-foreground/10'
 
 const titleOf = (p: { readonly title?: string }) => p.title || 'Untitled'
-
-/** The local date of an ISO time, or none when it cannot be read. */
-function localDate(iso: unknown): string | undefined {
-  const t = typeof iso === 'string' ? Date.parse(iso) : Number.NaN
-  return Number.isNaN(t) ? undefined : new Date(t).toLocaleDateString()
-}
 
 interface DeviceProjects {
   readonly projects: readonly Project[]
