@@ -74,7 +74,11 @@ export function ProjectGallery({ projectId, onCoverChange }: ProjectGalleryProps
     }
   }, [projectId, userId])
 
+  // Another project or account starts from nothing, not from the last one's items.
   useEffect(() => {
+    setItems([])
+    setError('')
+    setLoading(true)
     void reload()
     return () => {
       loads.current++
