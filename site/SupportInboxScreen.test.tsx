@@ -8,26 +8,22 @@ import { confirmAction } from '../frame/dialogs'
 import { operationAnswers } from '../frame/serverOperation.fake'
 import { loadSupportInbox, type SupportInboxAction, type SupportInboxData, type SupportReport, supportInboxAction } from './support'
 import { SupportInboxScreen } from './SupportInboxScreen'
+import { supportReport } from './supportReport.fixture'
 
 vi.mock('../frame/serverOperation', async () => (await import('../frame/serverOperation.fake')).fakeServerOperation)
 vi.mock('../frame/neighbours', async (original) => ({ ...(await original()), ...(await import('../frame/account.fake')).fakeCloudSync }))
 vi.mock('../frame/dialogs', () => ({ confirmAction: vi.fn(() => false) }))
 
-const report = (n: number, fields: Partial<SupportReport> = {}): SupportReport => ({
-  id: `${n}${n}${n}${n}aaaa-0000-4000-8000-00000000000${n}`,
-  email: `writer${n}@example.com`,
-  message: `Problem number ${n}.`,
-  category: 'saving',
-  created_at: '2026-12-01T10:00:00.000Z',
-  page: '/write/p1',
-  project_id: 'p1',
-  images: [],
-  assignee_id: null,
-  status: 'open',
-  priority: 'normal',
-  notification_state: 'sent',
-  ...fields,
-})
+const report = (n: number, fields: Partial<SupportReport> = {}): SupportReport =>
+  supportReport({
+    id: `${n}${n}${n}${n}aaaa-0000-4000-8000-00000000000${n}`,
+    email: `writer${n}@example.com`,
+    message: `Problem number ${n}.`,
+    category: 'saving',
+    page: '/write/p1',
+    project_id: 'p1',
+    ...fields,
+  })
 
 const CREATOR: SupportInboxData = {
   staff: true,

@@ -18,8 +18,6 @@ import {
   MAX_REPORT_MESSAGE,
   REPORT_PRIORITIES,
   REPORT_STATUSES,
-  type ReportPriority,
-  type ReportStatus,
   type SupportInboxAction,
   type SupportInboxData,
   type SupportReport,
@@ -141,32 +139,20 @@ export function SupportInboxScreen() {
                 value={filter.search}
                 onChange={(e) => setFilter({ ...filter, search: e.target.value })}
               />
-              <select
-                aria-label="Report status filter"
-                className={field}
+              <ValueSelect<ReportFilter['status']>
+                label="Report status filter"
+                all="All statuses"
+                values={REPORT_STATUSES}
                 value={filter.status}
-                onChange={(e) => setFilter({ ...filter, status: e.target.value as ReportFilter['status'] })}
-              >
-                <option value="all">All statuses</option>
-                {REPORT_STATUSES.map((s) => (
-                  <option key={s} value={s}>
-                    {shownValue(s)}
-                  </option>
-                ))}
-              </select>
-              <select
-                aria-label="Report priority filter"
-                className={field}
+                onChange={(status) => setFilter({ ...filter, status })}
+              />
+              <ValueSelect<ReportFilter['priority']>
+                label="Report priority filter"
+                all="All priorities"
+                values={REPORT_PRIORITIES}
                 value={filter.priority}
-                onChange={(e) => setFilter({ ...filter, priority: e.target.value as ReportFilter['priority'] })}
-              >
-                <option value="all">All priorities</option>
-                {REPORT_PRIORITIES.map((p) => (
-                  <option key={p} value={p}>
-                    {p}
-                  </option>
-                ))}
-              </select>
+                onChange={(priority) => setFilter({ ...filter, priority })}
+              />
             </div>
 
             <div className="grid gap-5 md:grid-cols-[minmax(0,2fr)_minmax(0,3fr)]">
@@ -204,6 +190,30 @@ export function SupportInboxScreen() {
         )}
       </main>
     </div>
+  )
+}
+
+interface ValueSelectProps<V extends string> {
+  readonly label: string
+  readonly values: readonly V[]
+  /** The label of a first choice `all`, for a filter (whose `V` then holds "all"). */
+  readonly all?: string
+  readonly value: V
+  readonly disabled?: boolean
+  readonly onChange: (value: V) => void
+}
+
+/** A select of stored values, each shown with `_` as a blank. */
+function ValueSelect<V extends string>({ label, values, all, value, disabled, onChange }: ValueSelectProps<V>) {
+  return (
+    <select aria-label={label} className={field} disabled={disabled} value={value} onChange={(e) => onChange(e.target.value as V)}>
+      {all && <option value="all">{all}</option>}
+      {values.map((v) => (
+        <option key={v} value={v}>
+          {shownValue(v)}
+        </option>
+      ))}
+    </select>
   )
 }
 
@@ -249,32 +259,20 @@ function Conversation({ data, report, busy, run }: ConversationProps) {
       {data.staff && (
         <div className="flex flex-col gap-2">
           <div className="flex flex-wrap gap-2">
-            <select
-              aria-label="Change report status"
-              className={field}
-              disabled={busy}
+            <ValueSelect
+              label="Change report status"
+              values={REPORT_STATUSES}
               value={report.status}
-              onChange={(e) => void run({ action: 'update', id: report.id, status: e.target.value as ReportStatus })}
-            >
-              {REPORT_STATUSES.map((s) => (
-                <option key={s} value={s}>
-                  {shownValue(s)}
-                </option>
-              ))}
-            </select>
-            <select
-              aria-label="Change report priority"
-              className={field}
               disabled={busy}
+              onChange={(status) => void run({ action: 'update', id: report.id, status })}
+            />
+            <ValueSelect
+              label="Change report priority"
+              values={REPORT_PRIORITIES}
               value={report.priority}
-              onChange={(e) => void run({ action: 'update', id: report.id, priority: e.target.value as ReportPriority })}
-            >
-              {REPORT_PRIORITIES.map((p) => (
-                <option key={p} value={p}>
-                  {p}
-                </option>
-              ))}
-            </select>
+              disabled={busy}
+              onChange={(priority) => void run({ action: 'update', id: report.id, priority })}
+            />
             <select
               aria-label="Assign report"
               className={field}

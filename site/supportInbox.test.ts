@@ -1,22 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { SupportInboxData, SupportReport } from './support'
+import type { SupportInboxData } from './support'
+import { supportReport } from './supportReport.fixture'
 import { assigneeOptions, filterReports, NO_FILTER, openReportCount, type ReportFilter } from './supportInbox'
 
-const report = (fields: Partial<SupportReport>): SupportReport => ({
-  id: '00000000-0000-4000-8000-000000000000',
-  email: 'writer@example.com',
-  message: 'Something broke.',
-  category: 'other',
-  created_at: '2026-12-01T10:00:00.000Z',
-  page: '/contact',
-  project_id: null,
-  images: [],
-  assignee_id: null,
-  status: 'open',
-  priority: 'normal',
-  notification_state: 'sent',
-  ...fields,
-})
+const report = supportReport
 
 const REPORTS = [
   report({ id: 'ab12cd34-0000-4000-8000-000000000001', email: 'Rosa@Example.com', message: 'Export lost my italics.', category: 'formatting' }),
