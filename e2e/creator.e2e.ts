@@ -55,7 +55,8 @@ describe('/creator', () => {
     await reports.getByText('Autosave stopped after the second act.').waitFor()
     const shot = reports.getByRole('img', { name: 'Tester screenshot' })
     await expect.poll(() => shot.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(1)
-    await reports.getByRole('checkbox', { name: 'Handled' }).check()
+    // The box follows the stored state, which arrives with the list loaded after the save.
+    await reports.getByRole('checkbox', { name: 'Handled' }).click()
     await expect.poll(() => reports.getByRole('checkbox', { name: 'Handled' }).isChecked()).toBe(true)
     await sender.getByRole('img', { name: '0 open reports' }).waitFor()
 
