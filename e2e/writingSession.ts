@@ -16,8 +16,11 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
   return /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
 }
 
+const PASSWORD = 'pass-word'
+
 /** Signs up through the backend client (the code from the server's outbox) and stores project `id`
- *  with `blocks` in the account's list; gives the context and the list's storage key. */
+ *  with `blocks` in the account's list; gives the context, the list's storage key and the
+ *  account's e-mail address. */
 export async function signedInWith(
   browser: Browser,
   serverUrl: string,
@@ -25,14 +28,14 @@ export async function signedInWith(
   blocks: readonly Block[],
   id = 'p1',
   format = 'feature',
-): Promise<{ context: BrowserContext; key: string }> {
+): Promise<{ context: BrowserContext; key: string; email: string }> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
   // A real page of the server carries the client, so the backend is the page's own server.
   await page.goto('/dev/outbox')
   await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
   const email = `writer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`
-  await page.evaluate((email) => window.qhClient().auth.signUp({ email, password: 'pass-word' }), email)
+  await page.evaluate(({ email, password }) => window.qhClient().auth.signUp({ email, password }), { email, password: PASSWORD })
   const code = await outboxCode(serverUrl, email)
   const uid = await page.evaluate(
     async ({ email, code }) => (await window.qhClient().auth.verifyOtp({ email, token: code, type: 'signup' })).data?.user.id,
@@ -59,7 +62,22 @@ export async function signedInWith(
   }
   await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
   await page.close()
-  return { context, key }
+  return { context, key, email }
+}
+
+/** A second device of the account of `email`: a context of its own, signed in with the password. */
+export async function signedInAgain(browser: Browser, serverUrl: string, clientScript: string, email: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
+  const page = await context.newPage()
+  await page.goto('/dev/outbox')
+  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
+  const failed = await page.evaluate(
+    async ({ email, password }) => (await window.qhClient().auth.signInWithPassword({ email, password })).error?.message,
+    { email, password: PASSWORD },
+  )
+  if (failed) throw new Error(`The second device could not sign in: ${failed}`)
+  await page.close()
+  return context
 }
 
 export interface WritingScreens {

@@ -1,14 +1,13 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Cloud, CloudAlert, CloudCheck, CloudUpload, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Type, Undo2 } from 'lucide-react'
+import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Type, Undo2 } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
 import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
-import { pushProjectNow, useProjectSync } from '../model/cloud'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
 import { FORMAT_TEMPLATES, getFormat, isScriptKind, titlePlacementOf } from '../model/formats'
@@ -20,6 +19,7 @@ import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
 import { FindReplacePopover } from './FindReplacePopover'
 import { FormattingRibbon } from './FormattingRibbon'
@@ -578,7 +578,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             className="min-w-0 flex-1 bg-transparent px-1 text-base font-semibold outline-none"
           />
           <SaveStatus save={save} />
-          <CloudBadge id={id} saved={save.saved && !save.failed} />
+          <CloudBadge projectId={id} saved={save.saved && !save.failed} />
           {wide && (
             <>
               {undoRedoButtons}
@@ -835,28 +835,6 @@ function focusField(focus: FocusRequest) {
   const start = 'line' in focus ? focus.start : focus.start
   const end = 'line' in focus ? focus.end : focus.end
   if (start !== undefined) el.setSelectionRange(start, end ?? start)
-}
-
-/** The project's cloud backup: nothing while sync is off, no claim while the draft is unsaved; a
- *  press uploads it at once. */
-function CloudBadge({ id, saved }: { id: string; saved: boolean }) {
-  const state = useProjectSync(id)
-  if (!state) return null
-  const status = !saved ? 'pending' : state.status
-  const text = { pending: 'Backup pending', syncing: 'Backing up…', synced: 'Backed up', error: 'Backup failed' }[status]
-  const Icon = { pending: Cloud, syncing: CloudUpload, synced: CloudCheck, error: CloudAlert }[status]
-  return (
-    <button
-      type="button"
-      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs opacity-80 hover:bg-white/10"
-      title={`${text} — press to back up now`}
-      aria-label={text}
-      onClick={() => void pushProjectNow(id)}
-    >
-      <Icon size={14} aria-hidden="true" />
-      <span className="hidden md:inline">{text}</span>
-    </button>
-  )
 }
 
 interface CoverPageProps {

@@ -111,7 +111,9 @@ export const ResetPasswordRoute = screen('/reset-password', {
 export const ResourcesRoute = screen('/resources', { sitemap: true })
 export const SubmitRoute = screen('/submit')
 export const SurvivalRoute = screen('/survival')
-export const TableReadRoute = screen('/table-read')
+export const TableReadRoute = screen('/table-read', {
+  component: lazyRouteComponent(() => import('../mentor/TableReadPicker'), 'TableReadPicker'),
+})
 export const TermsRoute = screen('/terms', { sitemap: true })
 export const TestimonialsRoute = screen('/testimonials', { sitemap: true })
 
@@ -169,7 +171,7 @@ export const TableReadIdRoute = createRoute({
   staticData: { sitemap: false },
   validateSearch: validateTableReadSearch,
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../mentor/TableReadRoomRoute'), 'TableReadRoomRoute'),
 })
 withRouteId(TableReadIdRoute, '/table-read_/$id')
 
