@@ -42,9 +42,11 @@ const SHORT: Block[] = [
   { id: 'a2', type: 'action', text: 'He waits.' },
 ]
 
+/** The room of `blocks`, on its Listen step. */
 async function openRoom(blocks: readonly Block[], path?: string) {
   const opened = await session.open(blocks, { path })
   await opened.page.getByRole('heading', { name: 'Sarge Hollis’s Table Read', level: 1 }).waitFor({ timeout: 10_000 })
+  await opened.page.getByRole('tab', { name: '3 · Listen' }).click()
   return opened
 }
 
@@ -108,7 +110,7 @@ it('keeps its preferences over a reload but not the loop switch, and asks no ser
   await page.getByLabel('Loop scene (start Hear this scene to apply)').check()
   await page.getByRole('button', { name: 'Dialogue only' }).click()
   await page.reload()
-  await page.getByRole('heading', { name: 'Sarge Hollis’s Table Read', level: 1 }).waitFor()
+  await page.getByRole('tab', { name: '3 · Listen' }).click()
   expect(await page.getByLabel('Sarge Hollis directs emotion as it plays').isChecked()).toBe(false)
   expect(await page.getByLabel('Sarge Hollis comments between scenes').isChecked()).toBe(false)
   expect(await page.getByLabel('Loop scene (start Hear this scene to apply)').isChecked()).toBe(false)

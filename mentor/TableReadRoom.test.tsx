@@ -3,7 +3,7 @@ import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRou
 import { act, cleanup, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Toaster } from 'sonner'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../frame/storage'
 import { type Block, type Project, newProject } from '../model/screenplay'
 import { createProjectStore } from '../model/store'
@@ -11,7 +11,8 @@ import { fakeAudio } from './audio.fake'
 import { type PlayerPlatform, initialStatus } from './readThrough'
 import type { TableReadServices } from './readRoom'
 import type { SpeechRequest } from './speech'
-import { TableReadRoom, type TableReadRoomProps, liveText, pageList, readPref } from './TableReadRoom'
+import { pageList } from './ListenTab'
+import { MENTOR_COMMENT_MS, TableReadRoom, type TableReadRoomProps, liveText, mentorComment, readPref } from './TableReadRoom'
 import type { LineDirection } from './voices'
 
 // jsdom has no scrolling; the router restores scroll positions on navigation.
@@ -20,6 +21,7 @@ window.scrollTo = () => {}
 afterEach(() => {
   cleanup()
   localStorage.clear()
+  vi.unstubAllGlobals()
 })
 
 describe('the room’s texts', () => {
@@ -53,6 +55,32 @@ describe('readPref', () => {
     expect(readPref('readNotes', false, store)).toBe(false)
     store.write('qh.pref.readNotes', 'true')
     expect(readPref('readNotes', false, store)).toBe(true)
+  })
+})
+
+describe('mentorComment', () => {
+  it('gives the reply’s text, and none for a reply without one or a mentor who does not answer in time', async () => {
+    const project = newProject({ title: '', genre: 'Drama' })
+    const sent: RequestInit[] = []
+    const answers = [{ text: 'Tighter, private.' }, { error: 'busy' }]
+    vi.stubGlobal('fetch', async (_url: string, init: RequestInit) => {
+      sent.push(init)
+      const reply = answers.shift()
+      return reply ? new Response(JSON.stringify(reply)) : new Promise<Response>(() => undefined)
+    })
+    const signal = new AbortController().signal
+    expect(await mentorComment(project, 'MARA: Late.', signal)).toBe('Tighter, private.')
+    expect(JSON.parse(String(sent[0].body))).toEqual({ mode: 'notes', pages: 'MARA: Late.', format: 'feature', meta: ' · Drama' })
+    expect(await mentorComment(project, 'MARA: Late.', signal)).toBeUndefined()
+    vi.useFakeTimers()
+    try {
+      const silent = mentorComment(project, 'MARA: Late.', signal)
+      await vi.advanceTimersByTimeAsync(MENTOR_COMMENT_MS)
+      expect(await silent).toBeUndefined()
+      expect(sent[2].signal?.aborted).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 
@@ -115,7 +143,13 @@ async function openRoom(services: Partial<TableReadServices>, props: Partial<Tab
   return { router, view }
 }
 
-const line = (text: string) => screen.getByRole('button', { name: `Start reading at: ${text}` })
+/** Opens the Listen step, where the read's switches and buttons are. */
+const listen = () => userEvent.click(screen.getByRole('tab', { name: '3 · Listen' }))
+// Queries stay inside the part of the room they concern: the Cast step's cards hold many controls.
+const bar = () => within(screen.getByRole('navigation', { name: 'Table Read' }))
+const pane = () => within(screen.getByRole('region', { name: 'Read-only screenplay' }))
+const step = () => within(screen.getByRole('tabpanel'))
+const line = (text: string) => pane().getByRole('button', { name: `Start reading at: ${text}` })
 const live = () => screen.getByRole('status').textContent
 const settle = () => act(async () => {
   for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
@@ -138,12 +172,12 @@ describe('TableReadRoom', () => {
     localStorage.setItem('qh.pref.readModeV2', '"dialogue"')
     const r = rig()
     await openRoom(r.services, { block: 'd2' })
-    await userEvent.click(screen.getByRole('button', { name: 'Play screenplay from selected line' }))
+    await userEvent.click(bar().getByRole('button', { name: 'Play screenplay from selected line' }))
     await settle()
     expect(r.spoken[0].text).toBe('Lights on the water.')
     expect(localStorage.getItem('qh.pref.readModeV2')).toBe('"full"')
     expect(live()).toBe('Preparing audio…')
-    expect(screen.getByRole('button', { name: 'Pause screenplay' })).toBeTruthy()
+    expect(bar().getByRole('button', { name: 'Pause screenplay' })).toBeTruthy()
   })
 
   it('shows "Script not found" for an id the store does not hold, with the way to the picker', async () => {
@@ -158,7 +192,7 @@ describe('TableReadRoom', () => {
     const r = rig()
     const { router } = await openRoom(r.services, { block: 'd2', room: 'r1' })
     await userEvent.click(line('Then we wait.'))
-    await userEvent.click(screen.getByRole('link', { name: 'Back to writing' }))
+    await userEvent.click(bar().getByRole('link', { name: 'Back to writing' }))
     expect(router.state.location.pathname).toBe('/write/p')
     expect(router.state.location.search).toEqual({ block: 'd3', room: 'r1' })
   })
@@ -166,18 +200,20 @@ describe('TableReadRoom', () => {
   it('keeps the three preferences for the next visit but not the loop switch, and asks for no direction when it is off', async () => {
     const r = rig()
     const first = await openRoom(r.services)
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Sarge Hollis directs emotion as it plays' }))
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Sarge Hollis comments between scenes' }))
-    await userEvent.click(screen.getByRole('checkbox', { name: 'Loop scene (start Hear this scene to apply)' }))
-    await userEvent.click(screen.getByRole('button', { name: 'Dialogue only' }))
+    await listen()
+    await userEvent.click(step().getByRole('checkbox', { name: 'Sarge Hollis directs emotion as it plays' }))
+    await userEvent.click(step().getByRole('checkbox', { name: 'Sarge Hollis comments between scenes' }))
+    await userEvent.click(step().getByRole('checkbox', { name: 'Loop scene (start Hear this scene to apply)' }))
+    await userEvent.click(step().getByRole('button', { name: 'Dialogue only' }))
     first.view.unmount()
 
     await openRoom(r.services)
-    expect((screen.getByRole('checkbox', { name: 'Sarge Hollis directs emotion as it plays' }) as HTMLInputElement).checked).toBe(false)
-    expect((screen.getByRole('checkbox', { name: 'Sarge Hollis comments between scenes' }) as HTMLInputElement).checked).toBe(true)
-    expect((screen.getByRole('checkbox', { name: 'Loop scene (start Hear this scene to apply)' }) as HTMLInputElement).checked).toBe(false)
-    expect(screen.getByRole('button', { name: 'Dialogue only' }).getAttribute('aria-pressed')).toBe('true')
-    await userEvent.click(screen.getByRole('button', { name: 'From the top' }))
+    await listen()
+    expect((step().getByRole('checkbox', { name: 'Sarge Hollis directs emotion as it plays' }) as HTMLInputElement).checked).toBe(false)
+    expect((step().getByRole('checkbox', { name: 'Sarge Hollis comments between scenes' }) as HTMLInputElement).checked).toBe(true)
+    expect((step().getByRole('checkbox', { name: 'Loop scene (start Hear this scene to apply)' }) as HTMLInputElement).checked).toBe(false)
+    expect(step().getByRole('button', { name: 'Dialogue only' }).getAttribute('aria-pressed')).toBe('true')
+    await userEvent.click(step().getByRole('button', { name: 'From the top' }))
     await settle()
     expect(r.spoken.map((s) => s.text)).toContain('The ship is late.')
     expect(r.directionPages).toEqual([])
@@ -190,7 +226,7 @@ describe('TableReadRoom', () => {
     const edited = BLOCKS.map((b) => (b.id === 'd3' ? { ...b, text: 'Then we wait. All night.' } : b))
     r.store.saveProject({ ...r.store.getProject('p')!, blocks: edited })
     r.state.reply = { d1: theirs('The ship is late.'), d2: { ...theirs('Lights on the water.'), emotion: 'Hopeful' } }
-    await userEvent.click(screen.getByRole('button', { name: 'Play screenplay from selected line' }))
+    await userEvent.click(bar().getByRole('button', { name: 'Play screenplay from selected line' }))
     await settle()
     const stored = r.store.getProject('p')!
     expect(stored.blocks[7].text).toBe('Then we wait. All night.')
@@ -203,15 +239,15 @@ describe('TableReadRoom', () => {
     await openRoom(r.services)
     r.state.reply = { d1: theirs('The ship is late.') }
     r.storage.quota = 0
-    await userEvent.click(screen.getByRole('button', { name: 'Play screenplay from selected line' }))
+    await userEvent.click(bar().getByRole('button', { name: 'Play screenplay from selected line' }))
     expect(await screen.findByText('Voice settings could not be saved. Keep this room open and try again.')).toBeTruthy()
     expect(screen.getByText('Settings not saved')).toBeTruthy()
     expect(live()).toBe('Preparing audio…')
 
     r.storage.quota = Number.POSITIVE_INFINITY
     r.store.deleteProject('p')
-    await userEvent.click(screen.getByRole('button', { name: 'Stop read' }))
-    await userEvent.click(screen.getByRole('button', { name: 'Play screenplay from selected line' }))
+    await userEvent.click(bar().getByRole('button', { name: 'Stop read' }))
+    await userEvent.click(bar().getByRole('button', { name: 'Play screenplay from selected line' }))
     expect(await screen.findByText('This project is no longer available.')).toBeTruthy()
     await settle()
     expect(live()).toBe('Ready')
@@ -220,15 +256,33 @@ describe('TableReadRoom', () => {
   it('leaves its copy alone on a sync during a read, and refreshes it on the next one after "Stop read"', async () => {
     const r = rig()
     await openRoom(r.services)
-    await userEvent.click(screen.getByRole('button', { name: 'Play screenplay from selected line' }))
+    await userEvent.click(bar().getByRole('button', { name: 'Play screenplay from selected line' }))
     await settle()
     const edited = BLOCKS.map((b) => (b.id === 'd1' ? { ...b, text: 'The ship is early.' } : b))
     r.store.saveProject({ ...r.store.getProject('p')!, blocks: edited })
     act(() => window.dispatchEvent(new Event('qh:synced')))
-    const pane = screen.getByRole('region', { name: 'Read-only screenplay' })
-    expect(within(pane).getByText('The ship is late.')).toBeTruthy()
-    await userEvent.click(screen.getByRole('button', { name: 'Stop read' }))
+    expect(pane().getByText('The ship is late.')).toBeTruthy()
+    await userEvent.click(bar().getByRole('button', { name: 'Stop read' }))
     act(() => window.dispatchEvent(new Event('qh:synced')))
-    expect(within(pane).getByText('The ship is early.')).toBeTruthy()
+    expect(pane().getByText('The ship is early.')).toBeTruthy()
+  })
+
+  it.each([
+    ['a changed line', (b: Block) => (b.id === 'd1' ? { ...b, text: 'The ship is early.' } : b), true],
+    ['a new but equal copy', (b: Block) => ({ ...b }), false],
+  ])('drops a cast reply that comes after "Load latest draft" read %s only when the text changed', async (_, change, dropped) => {
+    let answer: (reply: Response) => void = () => undefined
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)))
+    const r = rig()
+    await openRoom(r.services)
+    await userEvent.click(step().getByRole('button', { name: 'Ask Sarge Hollis to cast' }))
+    r.store.saveProject({ ...r.store.getProject('p')!, blocks: BLOCKS.map(change) })
+    await userEvent.click(bar().getByRole('button', { name: 'Load latest draft' }))
+    await act(async () => answer(new Response(JSON.stringify({ cast: { MARA: { voice: 'Kore', accent: 'Irish' } } }))))
+    const changed = 'The script changed while Sarge Hollis was casting. Ask again for the updated scene.'
+    // Either the reply is refused with the toast, or it is taken: its suggestion shows.
+    if (dropped) expect(await screen.findByText(changed)).toBeTruthy()
+    else expect(await screen.findByText('Sarge Hollis cast 1 characters. Review each one.')).toBeTruthy()
+    expect(screen.queryByText('Kore · Irish') !== null).toBe(!dropped)
   })
 })

@@ -26,7 +26,8 @@ import {
   withServiceDirections,
 } from './readRoom'
 import type { MentorRequest } from './request'
-import { ScriptPane } from './ScriptPane'
+import { ScriptPane, centreLine } from './ScriptPane'
+import { TableReadPanel } from './TableReadPanel'
 import { withTimeout } from './speech'
 
 /** How long the read waits at a scene change for the mentor's comment before going on without. */
@@ -54,7 +55,7 @@ export function liveText(status: PlayerStatus): string {
 
 /** The mentor's comment between scenes; a failure, a reply without text or no answer within
  *  `MENTOR_COMMENT_MS` gives none. */
-async function mentorComment(project: Project, lines: string, signal: AbortSignal): Promise<string | undefined> {
+export async function mentorComment(project: Project, lines: string, signal: AbortSignal): Promise<string | undefined> {
   const request: MentorRequest = { mode: 'notes', pages: lines, format: project.format, meta: `${project.title} · ${project.genre}` }
   try {
     return await withTimeout('Mentor comment', MENTOR_COMMENT_MS, signal, async (own) => {
@@ -66,19 +67,6 @@ async function mentorComment(project: Project, lines: string, signal: AbortSigna
   } catch {
     return undefined // no comment; the read goes on
   }
-}
-
-function sceneAudio(seconds: number): string {
-  const whole = Math.round(seconds)
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
-}
-
-/** "—" for none, the page alone for one, else the lowest and highest page. */
-export function pageList(pages: readonly number[]): string {
-  if (pages.length === 0) return '—'
-  const low = Math.min(...pages)
-  const high = Math.max(...pages)
-  return low === high ? String(low) : `${low}–${high}`
 }
 
 const readModePref = (): ReadMode => (readPref<unknown>('readModeV2', 'full') === 'dialogue' ? 'dialogue' : 'full')
@@ -187,6 +175,12 @@ export function TableReadRoom({ id, block, room, services }: TableReadRoomProps)
       player.current?.stop()
     }
   }, [id, store, setCopy, stopRead])
+
+  const jump = useCallback((blockId: string) => {
+    setSelected(blockId)
+    centreLine(pane.current, blockId)
+  }, [])
+  const latest = useCallback(() => copy.current, [])
 
   if (!project) {
     return (
@@ -349,82 +343,15 @@ export function TableReadRoom({ id, block, room, services }: TableReadRoomProps)
             className={`max-h-[75dvh] md:block ${showScript ? '' : 'hidden'}`}
           />
           <aside className="flex min-w-0 flex-col gap-3 rounded-lg border border-border bg-surface/90 p-3">
-            <section aria-label="Listen" className="flex flex-col gap-2">
-              <div className="flex gap-2">
-                <button type="button" aria-pressed={mode === 'dialogue'} onClick={() => setMode('dialogue')}>
-                  Dialogue only
-                </button>
-                <button type="button" aria-pressed={mode === 'full'} onClick={() => setMode('full')}>
-                  Full read + Script Reader
-                </button>
-              </div>
-              <label>
-                <input type="checkbox" checked={loop} onChange={(e) => setLoop(e.target.checked)} /> Loop scene (start Hear this scene to apply)
-              </label>
-              <label>
-                <input
-                  type="checkbox"
-                  checked={direct}
-                  onChange={(e) => controls.setDirect(e.target.checked)}
-                />{' '}
-                Sarge Hollis directs emotion as it plays
-              </label>
-              <label>
-                <input
-                  type="checkbox"
-                  checked={notes}
-                  onChange={(e) => controls.setNotes(e.target.checked)}
-                />{' '}
-                Sarge Hollis comments between scenes
-              </label>
-              <div className="flex gap-2">
-                {playing ? (
-                  <>
-                    <button type="button" disabled={status.paused} onClick={controls.skip}>
-                      Skip
-                    </button>
-                    <button type="button" title="Restart this scene" disabled={status.paused} onClick={() => startRead('scene')}>
-                      Scene
-                    </button>
-                  </>
-                ) : (
-                  <>
-                    <button type="button" onClick={() => startRead('cursor')}>
-                      Play from selected line
-                    </button>
-                    <button type="button" onClick={() => startRead('scene')}>
-                      Hear this scene
-                    </button>
-                    <button type="button" onClick={() => startRead('top')}>
-                      From the top
-                    </button>
-                  </>
-                )}
-              </div>
-              <section aria-live="polite" aria-label="Read status" className="rounded border p-2 text-sm">
-                {status.scenePages !== undefined && (
-                  <p>
-                    Scene audio: {sceneAudio(status.sceneSeconds ?? 0)} · {status.scenePages} pages (loaded audio; updates as prepared)
-                  </p>
-                )}
-                <p>
-                  {status.paused ? 'Paused' : status.playing && status.waiting ? 'Preparing the next line…' : status.playing ? 'Now reading' : 'Ready'}
-                  {status.page !== undefined ? ` · page ${status.page}` : ''}
-                </p>
-                {current ? (
-                  <p data-current={current.blockId}>
-                    <strong>{current.kind === 'narration' && current.speaker !== 'SARGE HOLLIS' ? 'Script Reader' : current.speaker}</strong>
-                    {current.direction ? ` ${current.direction.emotion} · ${current.direction.intensity}` : ''} <span data-line-text="">{current.text}</span>
-                  </p>
-                ) : (
-                  <p>Prepares three pages at a time and keeps loading ahead while it reads — page 4 starts preparing while page 2 plays.</p>
-                )}
-                <p>
-                  Ready pages: {pageList(status.ready)} · preparing: {pageList(status.preparing)}
-                </p>
-                {status.message ? <p>{status.message}</p> : null}
-              </section>
-            </section>
+            <TableReadPanel
+              project={project}
+              setProject={saveVoiceSettings}
+              latest={latest}
+              controls={controls}
+              selected={selected}
+              jump={jump}
+              services={platform}
+            />
           </aside>
         </div>
       </div>

@@ -6,6 +6,7 @@ import { layoutRuleOf } from '../model/rules'
 import { type ProjectStore, projectStore } from '../model/store'
 import { type PlayerPlatform, type PlayerStatus, type ReadMode, browserPlayer } from './readThrough'
 import { type SpeechRequest, auditionVoice } from './speech'
+import { type RecognitionPlatform, browserRecognition } from './speechRecognition'
 import { type LineDirection, usableDirection } from './voices'
 
 /** Sent whenever a read starts or stops; the Cast and Direct steps stop their auditions on it. */
@@ -45,6 +46,7 @@ export interface TableReadServices {
   readonly audition: (request: SpeechRequest, signal: AbortSignal) => Promise<void>
   /** Uniform in [0, 1). */
   readonly random: () => number
+  readonly recognition: RecognitionPlatform
 }
 
 export const browserServices: TableReadServices = {
@@ -54,6 +56,9 @@ export const browserServices: TableReadServices = {
   player: browserPlayer,
   audition: (request, signal) => auditionVoice(request, signal),
   random: Math.random,
+  get recognition() {
+    return browserRecognition()
+  },
 }
 
 /** `target` with the voice settings of `source` when both are the same project. */
