@@ -3,9 +3,12 @@ import { Tabs } from 'radix-ui'
 import { useMemo, useState } from 'react'
 import type { Project } from '../model/screenplay'
 import { characterNames } from '../model/stats'
+import { isApproved } from './casting'
 import { CastTab } from './CastTab'
+import { DirectTab } from './DirectTab'
 import { ListenTab } from './ListenTab'
-import type { ReadControls, TableReadServices } from './readRoom'
+import { type ReadControls, type TableReadServices, directLine } from './readRoom'
+import type { LineDirection } from './voices'
 
 export type PanelStep = 'cast' | 'direct' | 'listen'
 
@@ -25,10 +28,16 @@ export interface TableReadPanelProps {
 const tab =
   'flex-1 rounded-md px-2 py-1.5 text-sm font-semibold text-muted data-[state=active]:bg-primary data-[state=active]:text-primary-foreground'
 
-export function TableReadPanel({ project, setProject, latest, controls, services }: TableReadPanelProps) {
+export function TableReadPanel({ project, setProject, latest, controls, selected, jump, services }: TableReadPanelProps) {
   const [step, setStep] = useState<PanelStep>('cast')
   const { blocks, title, episode } = project
   const names = useMemo(() => characterNames(blocks, { title, episode }), [blocks, title, episode])
+  const uncast = names.filter((n) => !isApproved(project, n))
+  /** Stores the writer's direction of one line over its usable one. */
+  const setLineDirection = (blockId: string, change: Partial<LineDirection>) => {
+    const next = directLine(latest() ?? project, blockId, change)
+    if (next) setProject(next)
+  }
   return (
     <div className="flex flex-col gap-3">
       <div>
@@ -50,9 +59,19 @@ export function TableReadPanel({ project, setProject, latest, controls, services
         <Tabs.Content value="cast">
           <CastTab project={project} setProject={setProject} latest={latest} names={names} services={services} />
         </Tabs.Content>
-        <Tabs.Content value="direct" />
+        <Tabs.Content value="direct">
+          <DirectTab
+            project={project}
+            setProject={setProject}
+            latest={latest}
+            setLineDirection={setLineDirection}
+            selected={selected}
+            jump={jump}
+            services={services}
+          />
+        </Tabs.Content>
         <Tabs.Content value="listen">
-          <ListenTab controls={controls} />
+          <ListenTab project={project} setLineDirection={setLineDirection} controls={controls} uncast={uncast} openCast={() => setStep('cast')} />
         </Tabs.Content>
       </Tabs.Root>
     </div>

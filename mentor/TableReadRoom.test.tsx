@@ -11,7 +11,6 @@ import { fakeAudio } from './audio.fake'
 import { type PlayerPlatform, initialStatus } from './readThrough'
 import type { TableReadServices } from './readRoom'
 import type { SpeechRequest } from './speech'
-import { pageList } from './ListenTab'
 import { MENTOR_COMMENT_MS, TableReadRoom, type TableReadRoomProps, liveText, mentorComment, readPref } from './TableReadRoom'
 import type { LineDirection } from './voices'
 
@@ -24,16 +23,7 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-describe('the room’s texts', () => {
-  it.each([
-    [[1, 2, 3], '1–3'],
-    [[1, 3], '1–3'],
-    [[2], '2'],
-    [[], '—'],
-  ])('lists pages %j as "%s"', (pages, text) => {
-    expect(pageList(pages)).toBe(text)
-  })
-
+describe('liveText', () => {
   it.each([
     [{ paused: true, playing: true }, 'Paused'],
     [{ playing: true, waiting: true }, 'Preparing audio…'],
