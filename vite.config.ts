@@ -1,12 +1,16 @@
-import { randomUUID } from 'node:crypto'
 import tailwindcss from '@tailwindcss/vite'
 import react from '@vitejs/plugin-react'
 import { defineConfig, type Plugin } from 'vite'
 import { offlineWorker } from './frame/offlineWorker.ts'
+import { configuredSiteOrigin } from './frame/settings.ts'
 
-/** Writes the id of this build to `build.json`, which the app server answers at `/api/version`. */
+// A companion-website origin that is not a bare origin fails the build, not every result address later.
+configuredSiteOrigin()
+
+/** Writes the id of this build, its build time in milliseconds, to `build.json`, which the app
+ *  server answers at `/api/version`. */
 function buildId(): Plugin {
-  const id = `${new Date().toISOString().replace(/[-:.TZ]/g, '').slice(0, 14)}-${randomUUID().slice(0, 8)}`
+  const id = String(Date.now())
   return {
     name: 'quillhaven-build-id',
     config: () => ({ define: { __QH_BUILD_ID__: JSON.stringify(id) } }),

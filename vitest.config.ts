@@ -11,6 +11,7 @@ export default defineConfig({
           environment: 'node',
           // A few tests read whole fixtures or open a database; leave them room on a busy machine.
           testTimeout: 20_000,
+          hookTimeout: 30_000,
         },
       },
       {

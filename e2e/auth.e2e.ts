@@ -25,7 +25,8 @@ async function mails(to: string): Promise<{ subject: string; text: string }[]> {
   return ((await res.json()) as { to: string; subject: string; text: string }[]).filter((m) => m.to === to)
 }
 
-const signUpCode = async (email: string) => /\d{6}/.exec((await mails(email)).at(-1)?.subject ?? '')?.[0] ?? ''
+/** The newest code mailed to `email`; the outbox lists the newest mail first. */
+const signUpCode = async (email: string) => /\d{6}/.exec((await mails(email))[0]?.subject ?? '')?.[0] ?? ''
 
 /** A client of the test's own, outside the browser. */
 const client = () => new BackendClient({ url: `${server.url}/backend`, key: 'e2e', storage: memoryStorage(), page: null })
@@ -92,6 +93,36 @@ describe('sign-in and account page', () => {
       await page.getByRole('button', { name: 'Continue with Google' }).waitFor()
       const after = await page.evaluate((key) => localStorage.getItem(key) ?? '', PROJECTS_KEY)
       expect(after).toContain('Device draft')
+    })
+  })
+
+  it('signs in to an address never confirmed through the code step, which a reload keeps', async () => {
+    const email = address('unconfirmed')
+    await withPage(async (page) => {
+      await page.goto('/auth')
+      await page.getByRole('button', { name: 'New here? Create an account' }).click()
+      await page.getByLabel('Email', { exact: true }).fill(email)
+      await page.getByLabel('Password', { exact: true }).fill('first-pass')
+      await page.getByRole('button', { name: 'Create free account' }).click()
+      await toast(page, 'We emailed you a verification code.')
+    })
+    // The first tab was closed before its code; a new one signs in.
+    await withPage(async (page) => {
+      await signIn(page, email, 'first-pass')
+      await toast(page, 'Confirm your email first: enter the code we sent you.')
+      await page.getByText(`We sent a verification code to ${email}. Enter it below to activate your account.`).waitFor()
+      await page.reload()
+      const field = page.getByLabel('Verification code')
+      await field.waitFor()
+      expect(await page.evaluate(() => JSON.stringify(sessionStorage))).not.toContain('first-pass')
+      await page.getByRole('button', { name: 'Resend code' }).click()
+      await toast(page, 'New code sent.')
+      await field.pressSequentially(await signUpCode(email))
+      await page.getByRole('button', { name: 'Verify email' }).click()
+      await page.getByRole('heading', { name: "You're in" }).waitFor()
+      await page.getByText(`Signed in as ${email}. Your scripts sync to every device you sign in on.`).waitFor()
+      await page.reload()
+      await page.getByRole('heading', { name: "You're in" }).waitFor()
     })
   })
 

@@ -29,7 +29,7 @@ const card = (page: Page, name: string) => page.getByRole('region', { name, exac
 it('casts a three-character script, accepts every suggestion, and keeps the voices over a reload', async () => {
   const { page, context, errors } = await openRoom(THREE)
   await page.getByRole('button', { name: 'Ask Sarge Hollis to cast' }).click()
-  await page.getByText(/^Sarge Hollis cast \d+ characters\. Review each one\.$/).waitFor({ timeout: 20_000 })
+  await page.getByText(/^Sarge Hollis cast \d+ characters?\. Review each one\.$/).waitFor({ timeout: 20_000 })
   for (const name of ['Script Reader', 'MARA', 'TOM', 'KID']) await card(page, name).getByText('Sarge Hollis suggests').waitFor()
   await page.getByRole('button', { name: /^Accept all \d+$/ }).click()
   for (const name of ['Script Reader', 'MARA', 'TOM', 'KID']) await card(page, name).getByText('✓ cast').waitFor()

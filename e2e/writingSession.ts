@@ -3,7 +3,7 @@
 import path from 'node:path'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
-import type { Block } from '../model/screenplay'
+import type { Block, Project } from '../model/screenplay'
 import { bundlePage } from './bundle'
 import { type TestServer, launchBrowser, startTestServer } from './harness'
 
@@ -16,40 +16,14 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
   return /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
 }
 
-const PASSWORD = 'pass-word'
-
-/** Signs up through the backend client (the code from the server's outbox) and stores project `id`
- *  with `blocks` in the account's list; gives the context, the list's storage key and the
- *  account's e-mail address. */
-export async function signedInWith(
-  browser: Browser,
-  serverUrl: string,
-  clientScript: string,
-  blocks: readonly Block[],
-  id = 'p1',
-  format = 'feature',
-): Promise<{ context: BrowserContext; key: string; email: string }> {
-  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
-  const page = await context.newPage()
-  // A real page of the server carries the client, so the backend is the page's own server.
-  await page.goto('/dev/outbox')
-  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
-  const email = `writer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`
-  await page.evaluate(({ email, password }) => window.qhClient().auth.signUp({ email, password }), { email, password: PASSWORD })
-  const code = await outboxCode(serverUrl, email)
-  const uid = await page.evaluate(
-    async ({ email, code }) => (await window.qhClient().auth.verifyOtp({ email, token: code, type: 'signup' })).data?.user.id,
-    { email, code },
-  )
-  if (!uid) throw new Error('The test account could not sign in')
-  const key = `quillhaven.projects.v1.account.${uid}`
-  const project = {
-    id,
+/** A project as a new one is stored, with `fields` over it. */
+export function testProject(fields: Partial<Project> & Pick<Project, 'id' | 'blocks'>): Project {
+  return {
     title: 'Test Draft',
     author: '',
     contact: '',
     genre: 'Drama',
-    format,
+    format: 'feature',
     characters: {},
     beats: [],
     snapshots: [],
@@ -58,11 +32,36 @@ export async function signedInWith(
     rations: { days: {}, streak: 0 },
     createdAt: '2026-01-01T00:00:00.000Z',
     updatedAt: '2026-01-01T00:00:00.000Z',
-    blocks,
-  }
-  await page.evaluate(({ key, project }) => localStorage.setItem(key, JSON.stringify([project])), { key, project })
+    ...fields,
+  } as Project
+}
+
+/** Signs up through the backend client (the code from the server's outbox) and stores `projects`
+ *  as the account's list; gives the context, the list's storage key and the account (its password
+ *  is "pass-word"). */
+export async function signedInWithProjects(
+  browser: Browser,
+  serverUrl: string,
+  clientScript: string,
+  projects: readonly Project[],
+): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
+  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
+  const page = await context.newPage()
+  // A real page of the server carries the client, so the backend is the page's own server.
+  await page.goto('/dev/outbox')
+  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
+  const email = `writer.${Date.now()}.${Math.random().toString(36).slice(2)}@example.com`
+  await page.evaluate((email) => window.qhClient().auth.signUp({ email, password: 'pass-word' }), email)
+  const code = await outboxCode(serverUrl, email)
+  const uid = await page.evaluate(
+    async ({ email, code }) => (await window.qhClient().auth.verifyOtp({ email, token: code, type: 'signup' })).data?.user.id,
+    { email, code },
+  )
+  if (!uid) throw new Error('The test account could not sign in')
+  const key = `quillhaven.projects.v1.account.${uid}`
+  await page.evaluate(({ key, projects }) => localStorage.setItem(key, JSON.stringify(projects)), { key, projects })
   await page.close()
-  return { context, key, email }
+  return { context, key, email, userId: uid }
 }
 
 /** A second device of the account of `email`: a context of its own, signed in with the password. */
@@ -72,12 +71,24 @@ export async function signedInAgain(browser: Browser, serverUrl: string, clientS
   await page.goto('/dev/outbox')
   await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
   const failed = await page.evaluate(
-    async ({ email, password }) => (await window.qhClient().auth.signInWithPassword({ email, password })).error?.message,
-    { email, password: PASSWORD },
+    async (email) => (await window.qhClient().auth.signInWithPassword({ email, password: 'pass-word' })).error?.message,
+    email,
   )
   if (failed) throw new Error(`The second device could not sign in: ${failed}`)
   await page.close()
   return context
+}
+
+/** `signedInWithProjects` with one project `id` of `format` holding `blocks`. */
+export function signedInWith(
+  browser: Browser,
+  serverUrl: string,
+  clientScript: string,
+  blocks: readonly Block[],
+  id = 'p1',
+  format = 'feature',
+): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
+  return signedInWithProjects(browser, serverUrl, clientScript, [testProject({ id, format, blocks: [...blocks] })])
 }
 
 export interface WritingScreens {

@@ -3,6 +3,7 @@ import { Popover } from 'radix-ui'
 import { type KeyboardEvent, useMemo, useState } from 'react'
 import type { Project } from '../model/screenplay'
 import { currentMatch, findMatches, findStatus, replaceAllInProject, replaceMatchInProject, stepMatch } from './find'
+import { shortcutKey } from '../frame/device'
 
 export interface FindReplacePopoverProps {
   readonly project: Project
@@ -72,7 +73,7 @@ export function FindReplacePopover({ project, setProject, jump }: FindReplacePop
     <Popover.Root open={open} onOpenChange={setOpen}>
       <Popover.Trigger
         aria-label="Find and replace"
-        title="Find & replace (Ctrl/⌘+F) — flip on Character names to rename a character everywhere"
+        title={`Find & replace (${shortcutKey()}+F) — flip on Character names to rename a character everywhere`}
         className="inline-flex items-center gap-1.5 rounded px-2 py-1 text-sm hover:bg-current/10"
       >
         <Search aria-hidden size={16} />

@@ -8,6 +8,8 @@ import { STYLE_CLASSES, styledSegments } from '../model/marks'
 import type { LineMeasurer } from './measure'
 import { DUAL_LAYOUT, OPENING_TRANSITIONS, applyFix, characterPageName, isFadeIn } from './pageview'
 import type { PresencePeer, ProofIssue, ScriptEditorProps } from './types'
+import { countOf } from '../frame/count'
+import { confirmAction } from '../frame/dialogs'
 
 /** The look that every page and line shares; one value while none of these change. */
 export interface EditorView {
@@ -211,7 +213,7 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
             type="button"
             className="absolute top-0 text-xs print:hidden"
             style={{ right: '-0.6in' }}
-            aria-label={`Open ${p.noteCount} line notes`}
+            aria-label={`Open ${countOf(p.noteCount, 'line note')}`}
             title="Line sticky notes"
             onMouseDown={keepCaret}
             onClick={() => props.onNote?.(block.id)}
@@ -368,7 +370,7 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
                   onMouseDown={keepCaret}
                   onClick={() => {
                     const matched = block.text.slice(issue.start, issue.end)
-                    if (window.confirm(`Ignore every ${issue.kind} flag for “${matched}” in this draft?`)) props.onIgnore?.(issue, true)
+                    if (confirmAction(`Ignore every ${issue.kind} flag for “${matched}” in this draft?`)) props.onIgnore?.(issue, true)
                   }}
                 >
                   Ignore all

@@ -1,13 +1,15 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Type, Undo2 } from 'lucide-react'
+import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { SiteAssessment } from '../site/SiteAssessment'
 import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
+import { IMPORT_ACCEPT, IMPORT_HELP } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
 import { FORMAT_TEMPLATES, getFormat, isScriptKind, titlePlacementOf } from '../model/formats'
@@ -18,9 +20,12 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
+import { ElementSpacingPopover } from './ElementSpacingPopover'
+import { ExportPopover } from './ExportPopover'
 import { FindReplacePopover } from './FindReplacePopover'
 import { FormattingRibbon } from './FormattingRibbon'
 import {
@@ -40,6 +45,7 @@ import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
 import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
+import { VaultPanel } from './VaultPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
 import { commentsEnabled, reopenedTab, toolTabsFor, useCoachDock } from './toolsPanel'
 import type { LineSelection } from './types'
@@ -64,15 +70,18 @@ import {
   zoomOut,
 } from './controller'
 import { useMentor } from './mentorAsk'
+import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
 import { createProofreader } from './proofread'
 import { SaveStatus } from './SaveStatus'
 import { type SaveDeps, browserTimers, startAutosave, startCheckpoints, startLeaveSave } from './saving'
-import { ScriptEditor } from './ScriptEditor'
+import { ProjectEditor } from './ProjectEditor'
 import { scriptKeyTarget } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
+import { countOf } from '../frame/count'
+import { shortcutHint, shortcutKey } from '../frame/device'
 
 export interface WritingSearch {
   readonly room?: string
@@ -203,7 +212,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const popouts = useMemo(() => ({ saveProject: (p: Project) => saveProject(p), onError: (m: string) => toast.error(m), open: (url: string, name: string) => window.open(url, name) }), [])
   const openBoardWindow = useCallback(() => openPlanningWindow('board', store, popouts), [store, popouts])
   const openStoryMapWindow = useCallback(() => openPlanningWindow('map', store, popouts), [store, popouts])
-  void openBoardWindow
   void openStoryMapWindow
 
   // The current line and jumps.
@@ -291,16 +299,31 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const currentLineId = useCallback(() => focusRef.current, [])
   const mentor = useMentor({ project, getProject: getLatest, currentLine: currentLineId, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
 
-  const onChange = useCallback((blocks: readonly Block[]) => commitWith(store, (p) => ({ ...p, blocks })), [store])
   const commit = useCallback((next: Project) => setProject(store, next), [store])
   const setField = useCallback((patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch })), [store])
+  const closeOnPhone = useCallback(() => {
+    if (window.innerWidth < 768) setOpenTab(null)
+  }, [])
   const jumpClosing = useCallback(
     (lineId: string) => {
       jump(lineId)
-      if (window.innerWidth < 768) setOpenTab(null)
+      closeOnPhone()
     },
-    [jump],
+    [jump, closeOnPhone],
   )
+
+  // Export, import, dated copies, the Table Read, new chapters, beats written out, the mentor on a flag.
+  const commands = useProjectCommands({
+    store,
+    saving: deps,
+    room,
+    currentLine: () => focusRef.current,
+    openTool,
+    jump,
+    closePanelOnPhone: closeOnPhone,
+    askMentor: mentor.askMentor,
+  })
+  const importInput = useRef<HTMLInputElement>(null)
   const placement = titlePlacementOf(project)
   const kind = getFormat(format).kind
   const script = isScriptKind(project)
@@ -446,12 +469,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
   }
 
+  const mod = shortcutKey()
   const undoRedoButtons = (
     <>
-      <button type="button" className={button} aria-label="Undo" title="Undo (Ctrl/Cmd+Z)" disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
+      <button type="button" className={button} aria-label="Undo" title={`Undo (${mod}+Z)`} disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
         <Undo2 size={16} aria-hidden="true" />
       </button>
-      <button type="button" className={button} aria-label="Redo" title="Redo (Ctrl/Cmd+Shift+Z or Ctrl+Y)" disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
+      <button type="button" className={button} aria-label="Redo" title={`Redo (${mod}+Shift+Z or ${mod}+Y)`} disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
         <Redo2 size={16} aria-hidden="true" />
       </button>
     </>
@@ -459,7 +483,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const elementSelect = (
     <select
       aria-label="Script element"
-      title="Element (Tab cycles · Ctrl/⌘+number)"
+      title={`Element (Tab cycles · ${mod}+number)`}
       className="h-8 rounded border border-white/15 bg-transparent px-1 text-sm"
       value={currentLine?.type ?? 'action'}
       disabled={readOnly}
@@ -468,7 +492,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       {rules.elements.map((type, i) => (
         <option key={type} value={type}>
           {ELEMENT_LABELS[type]}
-          {mobile || i > 9 ? '' : ` ⌘${(i + 1) % 10}`}
+          {mobile || i > 9 ? '' : ` ${shortcutHint(String((i + 1) % 10))}`}
         </option>
       ))}
     </select>
@@ -498,6 +522,35 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     </button>
   )
   const panelsTitle = openTab ? 'Hide panels' : 'Show panels'
+  const spacingPopover = (
+    <ElementSpacingPopover
+      spacing={spacing}
+      disabled={readOnly}
+      iconOnly
+      onChange={(next) =>
+        commitWith(store, (p) => {
+          const { spacing: _, ...rest } = p
+          return next ? { ...p, spacing: next } : (rest as Project)
+        })
+      }
+    />
+  )
+  const tableReadButton = (
+    <button type="button" className={`${button} border border-white/20`} aria-label="Table Read" onClick={() => commands.openTableRead(true)}>
+      <Theater size={16} aria-hidden="true" />
+      Table Read
+    </button>
+  )
+  // Where the file tools go until the menus bring them: import and the export choices.
+  const fileTools = (
+    <>
+      <button type="button" className={button} title={IMPORT_HELP} onClick={() => importInput.current?.click()}>
+        <Upload size={16} aria-hidden="true" />
+        Import
+      </button>
+      <ExportPopover onExport={(kind) => void commands.exportDraft(kind)} />
+    </>
+  )
   const formatSelect = (extra: { title?: string; className?: string }) => (
     <select
       aria-label="Document format"
@@ -583,14 +636,20 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             <>
               {undoRedoButtons}
               {elementSelect}
+              {spacingPopover}
+              {tableReadButton}
             </>
           )}
+          <SiteAssessment project={project} />
           <MusicChip compact />
           <LightingChip compact={mobile} />
           {widest ? (
-            <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
-              <PanelRight size={16} aria-hidden="true" />
-            </button>
+            <>
+              {fileTools}
+              <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+                <PanelRight size={16} aria-hidden="true" />
+              </button>
+            </>
           ) : (
             <Popover.Root>
               <Popover.Trigger className={button} aria-label="More tools" title="More tools">
@@ -603,6 +662,12 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                       View
                     </h3>
                     {zoomGroup}
+                  </section>
+                  <section aria-labelledby="more-tools-file" className="mt-3">
+                    <h3 id="more-tools-file" className="mb-1 text-xs font-semibold uppercase opacity-70">
+                      File
+                    </h3>
+                    <div className="flex flex-wrap items-center gap-1">{fileTools}</div>
                   </section>
                 </Popover.Content>
               </Popover.Portal>
@@ -649,6 +714,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 {undoRedoButtons}
                 {zoomGroup}
                 {findTools}
+                {spacingPopover}
+                {tableReadButton}
                 <button
                   type="button"
                   className={button}
@@ -665,6 +732,18 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               </>
             )
           }
+        />
+        <input
+          ref={importInput}
+          type="file"
+          accept={IMPORT_ACCEPT}
+          hidden
+          onChange={(e) => {
+            // Emptied at once, so choosing the same file again imports it again.
+            const file = e.target.files?.[0]
+            e.target.value = ''
+            if (file) void commands.importAsProject(file)
+          }}
         />
       </header>
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
@@ -695,13 +774,12 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {/* biome-ignore lint/a11y/useKeyWithClickEvents lint/a11y/noStaticElementInteractions: only stops clicks going further */}
               <div id="print-script" onClick={(e) => e.stopPropagation()}>
                 {placement === 'cover' && <PrintedTitlePage project={project} />}
-                <ScriptEditor
-                  blocks={project.blocks}
-                  onChange={onChange}
+                <ProjectEditor
+                  project={project}
+                  store={store}
                   rules={rules}
                   pageOf={pageOf}
                   onMeasure={onMeasure}
-                  spacing={spacing}
                   issues={issues}
                   focusId={focusId}
                   setFocusId={onLineFocus}
@@ -711,9 +789,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   onFormatKey={(style) => run(applyFormatting(editorState(), style, liveSelection()))}
                   onCharacterPage={openCharacterPage}
                   characters={characters}
-                  sceneNumbers={project.review?.sceneNumbers === true}
                   readOnly={readOnly}
-                  revColor={project.revision || undefined}
+                  onCoach={commands.askMentorAboutIssue}
                   rangeIds={range.ids}
                   extendMode={range.extend}
                   onRangeTap={onRangeTap}
@@ -749,6 +826,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'hollis' && <MentorPanel project={project} setProject={commit} log={mentor.log} busy={mentor.busy} ask={mentor.ask} pose={mentor.pose} />}
             {open.id === 'polish' && <ProofreadPanel issues={issues} project={project} jump={jumpClosing} />}
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
+            {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
+            {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
           </ToolsPanel>
         )}
       </div>
@@ -777,8 +856,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         </span>
         <span className="hidden sm:inline">{getFormat(format).label}</span>
         {rules.id === 'screenplay' && <span>{actLabel(currentPage, target)}</span>}
-        {script && <span>{sceneTotal} scenes</span>}
-        {rules.elements.includes('character') && <span>{characters.length} characters</span>}
+        {script && <span>{countOf(sceneTotal, 'scene')}</span>}
+        {rules.elements.includes('character') && <span>{countOf(characters.length, 'character')}</span>}
         <select
           aria-label="Genre"
           className="h-6 rounded border border-white/15 bg-transparent px-1"
@@ -795,7 +874,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
           ))}
         </select>
         {music.on && <span>♪ {music.genre}</span>}
-        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · ⌘1–9,0 = pick element</span>}
+        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
       </footer>
     </div>
   )

@@ -61,7 +61,7 @@ describe('stepping and status', () => {
   it('reads the count before stepping and the position after', () => {
     expect(findStatus('', 0, -1)).toBe('Type to search this draft')
     expect(findStatus('zz', 0, -1)).toBe('No matches')
-    expect(findStatus('bob', 1, -1)).toBe('1 matches')
+    expect(findStatus('bob', 1, -1)).toBe('1 match')
     expect(findStatus('bob', 1, stepMatch(-1, 1, false))).toBe('1 of 1')
     expect(findStatus('bob', 2, 5)).toBe('2 of 2')
   })

@@ -3,6 +3,7 @@
 // the project; the popovers only route events to them.
 import { type Block, ELEMENT_LABELS, type Project, newId } from '../model/screenplay'
 import { cueName } from '../model/stats'
+import { countOf } from '../frame/count'
 
 /** A found stretch of one line's text: UTF-16 offsets, `end` exclusive. */
 export interface Match {
@@ -197,7 +198,7 @@ export function currentMatch(matches: readonly Match[], index: number): Match | 
 export function findStatus(query: string, count: number, index: number): string {
   if (query === '') return 'Type to search this draft'
   if (count === 0) return 'No matches'
-  if (index < 0) return `${count} matches`
+  if (index < 0) return countOf(count, 'match', 'matches')
   return `${Math.min(index + 1, count)} of ${count}`
 }
 

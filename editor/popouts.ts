@@ -17,17 +17,24 @@ export interface PopoutDeps {
   readonly open: (url: string, name: string) => unknown
 }
 
+/** Saves the latest project (unless read-only) before the writer moves to another screen or window.
+ *  False, after the error toast, when the store refused it: the caller then goes nowhere. */
+export function saveBeforeLeaving(store: WritingStore, deps: Pick<PopoutDeps, 'saveProject' | 'onError'>): boolean {
+  const { project, readOnly } = store.get()
+  if (readOnly) return true
+  try {
+    deps.saveProject(project)
+    return true
+  } catch {
+    deps.onError(POPOUT_SAVE_FAILED)
+    return false
+  }
+}
+
 /** Saves the latest project first (unless read-only), then opens the planning window of `kind`. */
 export function openPlanningWindow(kind: keyof typeof POPOUTS, store: WritingStore, deps: PopoutDeps): void {
-  const { project, readOnly } = store.get()
-  if (!readOnly) {
-    try {
-      deps.saveProject(project)
-    } catch {
-      deps.onError(POPOUT_SAVE_FAILED)
-      return
-    }
-  }
+  if (!saveBeforeLeaving(store, deps)) return
+  const { id } = store.get().project
   const p = POPOUTS[kind]
-  if (!deps.open(`/${p.path}/${encodeURIComponent(project.id)}`, `${p.name}-${project.id}`)) deps.onError(p.refused)
+  if (!deps.open(`/${p.path}/${encodeURIComponent(id)}`, `${p.name}-${id}`)) deps.onError(p.refused)
 }

@@ -9,28 +9,12 @@ import { backend } from './neighbours'
 import { CREATOR_PASS_KEY, getCreatorPass } from './request'
 import { createAppRouter } from './routes'
 import { unlockCreatorControl } from './serverOperation'
+import { fakeAccount } from './account.fake'
 
-const account = vi.hoisted(() => {
-  let user: { readonly id: string; readonly email: string } | null = null
-  const listeners = new Set<() => void>()
-  return {
-    get: () => user,
-    set(next: typeof user) {
-      user = next
-      for (const l of listeners) l()
-    },
-    subscribe(l: () => void) {
-      listeners.add(l)
-      return () => listeners.delete(l)
-    },
-  }
-})
-
-vi.mock('./neighbours', async (original) => {
-  const actual = await original<typeof import('./neighbours')>()
-  const { useSyncExternalStore } = await import('react')
-  return { ...actual, useCloudSync: () => ({ user: useSyncExternalStore(account.subscribe, account.get), status: 'synced' }) }
-})
+vi.mock('./neighbours', async (original) => ({
+  ...(await original<typeof import('./neighbours')>()),
+  ...(await import('./account.fake')).fakeCloudSync,
+}))
 vi.mock('./serverOperation', async (original) => {
   const actual = await original<typeof import('./serverOperation')>()
   return { ...actual, unlockCreatorControl: vi.fn() }
@@ -40,7 +24,7 @@ window.scrollTo = () => {}
 
 afterEach(() => {
   cleanup()
-  account.set(null)
+  fakeAccount.set(null)
   sessionStorage.clear()
   vi.restoreAllMocks()
   vi.mocked(unlockCreatorControl).mockReset()
@@ -96,14 +80,14 @@ describe('AuthScreen sign-in', () => {
 
 describe('AuthScreen account page', () => {
   it('signs out with the query cache already empty and the pass dropped', async () => {
-    account.set(user)
+    fakeAccount.set(user)
     sessionStorage.setItem(CREATOR_PASS_KEY, VALID_PASS)
     const queryClient = new QueryClient()
     queryClient.setQueryData(['scripts'], ['cached'])
     let seen: unknown = 'not called'
     vi.spyOn(backend.auth, 'signOut').mockImplementation(async () => {
       seen = { cache: queryClient.getQueryCache().getAll().length, pass: getCreatorPass() }
-      act(() => account.set(null))
+      act(() => fakeAccount.set(null))
       return { error: null }
     })
     await open('/auth', queryClient)

@@ -1,15 +1,16 @@
 import { useQueryClient } from '@tanstack/react-query'
-import { useNavigate } from '@tanstack/react-router'
+import { useLocation, useNavigate } from '@tanstack/react-router'
 import { ArrowLeft, Cloud, LogOut } from 'lucide-react'
-import { type FormEvent, useState } from 'react'
+import { type FormEvent, useEffect, useState } from 'react'
 import { toast } from 'sonner'
 import { HollisArt } from '../mentor/HollisArt'
+import { SITE_NAME, SiteAccountLink } from '../site/SiteAccountLink'
 import { Backdrop } from './Backdrop'
 import { backend, useCloudSync } from './neighbours'
 import { OptionalProfile } from './OptionalProfile'
 import { PageLink } from './PageLink'
+import { keepPendingCode, type PendingCode, readPendingCode } from './pendingCode'
 import { getCreatorPass, setCreatorPass } from './request'
-import { SiteAccountLink } from './SiteAccountLink'
 import { unlockCreatorControl, useServerFn } from './serverOperation'
 import { appOrigin } from './settings'
 
@@ -33,16 +34,36 @@ export function AuthScreen() {
   const queryClient = useQueryClient()
   const navigate = useNavigate()
   const unlock = useServerFn(unlockCreatorControl)
-  const [mode, setMode] = useState<Mode>('signIn')
-  const [email, setEmail] = useState('')
+  // A code step left open in this tab comes back after a reload, with its address.
+  const [pending] = useState(readPendingCode)
+  const [mode, setMode] = useState<Mode>(pending?.mode ?? 'signIn')
+  const [email, setEmail] = useState(pending?.email ?? '')
   const [password, setPassword] = useState('')
   const [connectSite, setConnectSite] = useState(false)
   const [busy, setBusy] = useState(false)
-  const [awaitingCode, setAwaitingCode] = useState(false)
+  const [awaitingCode, setAwaitingCode] = useState(pending !== undefined)
   const [code, setCode] = useState('')
   const [newEmail, setNewEmail] = useState('')
   const [currentPassword, setCurrentPassword] = useState('')
   const [newPassword, setNewPassword] = useState('')
+  const hash = useLocation({ select: (l) => l.hash.replace(/^#/, '') })
+  const signedIn = user !== null
+
+  // "Connect account in settings" elsewhere leads here, to the companion-website block.
+  useEffect(() => {
+    if (signedIn && hash === 'connect-account') document.getElementById('connect-account')?.scrollIntoView?.({ block: 'start' })
+  }, [signedIn, hash])
+
+  /** Opens the code step, or closes it with none; the tab keeps it across reloads. */
+  function codeStep(next: PendingCode | undefined) {
+    setAwaitingCode(next !== undefined)
+    keepPendingCode(next)
+  }
+
+  // Signed in, the account page shows; a kept code step must not come back after signing out.
+  useEffect(() => {
+    if (user) keepPendingCode(undefined)
+  }, [user])
 
   async function submit(event: FormEvent) {
     event.preventDefault()
@@ -56,7 +77,7 @@ export function AuthScreen() {
           toast.error(TAKEN_EMAIL)
           return
         }
-        setAwaitingCode(true)
+        codeStep({ email, mode: 'create' })
         toast.success('We emailed you a verification code.')
       } else if (mode === 'reset') {
         const { error } = await backend.auth.resetPasswordForEmail(email, { redirectTo: `${appOrigin()}/reset-password` })
@@ -64,6 +85,8 @@ export function AuthScreen() {
         toast.success('Reset link sent. Check your email.')
       } else {
         const { error } = await backend.auth.signInWithPassword({ email, password })
+        // An address that was never confirmed goes on at the code step, not back to sign-up.
+        if (error?.code === 'email_not_confirmed') codeStep({ email, mode: 'signIn' })
         if (error) throw new StepError(error.message)
         // Neither check may stop a sign-in: a missing answer is no owner, a refused unlock no pass.
         const { data: owner } = await backend.rpc<boolean>('is_creator')
@@ -97,7 +120,7 @@ export function AuthScreen() {
         toast.error(error.message)
         return
       }
-      setAwaitingCode(false)
+      codeStep(undefined)
       setCode('')
       toast.success('Email verified. This is now your Quillhaven App email.')
     } finally {
@@ -221,7 +244,7 @@ export function AuthScreen() {
               <OptionalProfile userId={user.id} />
               {user.email && (
                 <div id="connect-account" className="flex flex-col gap-2">
-                  {connectSite && <p className="text-sm">Verify the connection with the companion website below so your membership benefits apply.</p>}
+                  {connectSite && <p className="text-sm">Verify the connection with {SITE_NAME} below so your membership benefits apply.</p>}
                   <SiteAccountLink userId={user.id} email={user.email} />
                 </div>
               )}
@@ -261,7 +284,7 @@ export function AuthScreen() {
                 <button type="button" className={smallButton} onClick={resendCode}>
                   Resend code
                 </button>
-                <button type="button" className={smallButton} onClick={() => setAwaitingCode(false)}>
+                <button type="button" className={smallButton} onClick={() => codeStep(undefined)}>
                   Use a different email
                 </button>
               </div>
@@ -299,7 +322,7 @@ export function AuthScreen() {
                 {mode === 'create' && (
                   <label className="flex items-start gap-2 text-sm">
                     <input type="checkbox" checked={connectSite} onChange={(e) => setConnectSite(e.target.checked)} />
-                    Connect my companion-website account after I verify my email, using this same email.
+                    Connect my {SITE_NAME} account after I verify my email, using this same email.
                   </label>
                 )}
                 <button type="submit" className="qh-button qh-button-primary" disabled={busy}>

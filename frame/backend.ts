@@ -11,6 +11,8 @@ export interface BackendError {
   readonly message: string
   /** The HTTP status; 0 when the server could not be reached. */
   readonly status: number
+  /** The backend's fixed name for the failure, where it gives one (`email_not_confirmed`). */
+  readonly code?: string
 }
 
 export type Result<T> = { data: T; error: null } | { data: null; error: BackendError }
@@ -92,7 +94,8 @@ export class BackendClient {
       }
       if (!response.ok) {
         const message = isRecord(body) && typeof body.error === 'string' ? body.error : `The server answered ${response.status}.`
-        return { data: null, error: { message, status: response.status } }
+        const code = isRecord(body) && typeof body.code === 'string' ? body.code : undefined
+        return { data: null, error: code ? { message, status: response.status, code } : { message, status: response.status } }
       }
       return { data: body, error: null }
     }

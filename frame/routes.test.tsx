@@ -8,28 +8,12 @@ import { backend, type SessionUser } from './neighbours'
 import * as routes from './routes'
 import { APP_ROUTE_PATTERN, createAppRouter, routeTree, sitemapPaths } from './routes'
 import { LibrarySearch, validateProjectRoomSearch, validateServiceSearch, validateWriteSearch } from './search'
+import { fakeAccount } from './account.fake'
 
-const account = vi.hoisted(() => {
-  let user: { readonly id: string } | null = null
-  const listeners = new Set<() => void>()
-  return {
-    get: () => user,
-    set(next: { readonly id: string } | null) {
-      user = next
-      for (const l of listeners) l()
-    },
-    subscribe(l: () => void) {
-      listeners.add(l)
-      return () => listeners.delete(l)
-    },
-  }
-})
-
-vi.mock('./neighbours', async (original) => {
-  const actual = await original<typeof import('./neighbours')>()
-  const { useSyncExternalStore } = await import('react')
-  return { ...actual, useCloudSync: () => ({ user: useSyncExternalStore(account.subscribe, account.get) }) }
-})
+vi.mock('./neighbours', async (original) => ({
+  ...(await original<typeof import('./neighbours')>()),
+  ...(await import('./account.fake')).fakeCloudSync,
+}))
 
 vi.mock('./startup', () => ({ startApp: () => {} }))
 
@@ -38,7 +22,7 @@ window.scrollTo = () => {}
 
 afterEach(() => {
   cleanup()
-  account.set(null)
+  fakeAccount.set(null)
   vi.restoreAllMocks()
 })
 
@@ -172,11 +156,11 @@ describe('the writing-app access rule', () => {
   })
 
   it('shows the screen to an account and mounts it afresh when the account changes', async () => {
-    account.set({ id: 'a' })
+    fakeAccount.set({ id: 'a' })
     await show('/write/abc')
     // The header's title field (a screenplay's cover page has its own).
     const first = (await screen.findAllByRole('textbox', { name: 'Script title' }))[0]
-    act(() => account.set({ id: 'b' }))
+    act(() => fakeAccount.set({ id: 'b' }))
     const second = (await screen.findAllByRole('textbox', { name: 'Script title' }))[0]
     expect(second).not.toBe(first)
   })
@@ -188,7 +172,7 @@ describe('remounting per id', () => {
     ['/book/a', '/book/b', true],
     ['/board/a', '/board/b', false],
   ])('%s to %s mounts the screen afresh: %s', async (from, to, fresh) => {
-    account.set({ id: 'a' })
+    fakeAccount.set({ id: 'a' })
     const { router } = await open(from)
     render(<RouterProvider router={router} />)
     // The writing screen is known by its title field, the others' placeholders by their heading.

@@ -96,20 +96,29 @@ export const IndexRoute = screen('/', { sitemap: true })
 export const AcademyRoute = screen('/academy')
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
-export const CompareRoute = screen('/compare')
+export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
 export const ContactRoute = screen('/contact', { sitemap: true })
 export const CreatorRoute = screen('/creator')
-export const FalloutRoute = screen('/fallout')
-export const InstallRoute = screen('/install', { sitemap: true })
+export const FalloutRoute = screen('/fallout', {
+  component: lazyRouteComponent(() => import('../site/ScriptAssessmentsScreen'), 'ScriptAssessmentsScreen'),
+})
+export const InstallRoute = screen('/install', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
+})
 export const PitchRoute = screen('/pitch')
 export const PreviewRoute = screen('/preview')
 export const PrivacyRoute = screen('/privacy', { sitemap: true })
-export const ReportsRoute = screen('/reports')
+export const ReportsRoute = screen('/reports', {
+  component: lazyRouteComponent(() => import('../library/ProductionReportsScreen'), 'ProductionReportsScreen'),
+})
 export const ResetPasswordRoute = screen('/reset-password', {
   component: lazyRouteComponent(() => import('./ResetPasswordScreen'), 'ResetPasswordScreen'),
 })
 export const ResourcesRoute = screen('/resources', { sitemap: true })
-export const SubmitRoute = screen('/submit')
+export const SubmitRoute = screen('/submit', {
+  component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
+})
 export const SurvivalRoute = screen('/survival')
 export const TableReadRoute = screen('/table-read', {
   component: lazyRouteComponent(() => import('../mentor/TableReadPicker'), 'TableReadPicker'),

@@ -35,16 +35,80 @@ export const previewHosts = (): readonly string[] =>
 /** Where the font service lives; by default the app origin, which serves the same families. */
 export const fontServiceUrl = (origin = appOrigin()): string => read('FONT_SERVICE_URL') ?? origin
 
-export const DESKTOP_PACKAGES = [
-  'Quillhaven-win32-x64.zip',
-  'Quillhaven-darwin-arm64.zip',
-  'Quillhaven-darwin-x64.zip',
-  'Quillhaven-linux-x64.tar.gz',
-] as const
+export type DesktopPackageIcon = 'window' | 'apple' | 'terminal'
 
-/** The download address of each desktop package. */
-export const desktopDownloadUrl = (name: (typeof DESKTOP_PACKAGES)[number]): string =>
+/** The desktop program's packages, in the order the download page lists them. */
+export const DESKTOP_PACKAGES = [
+  { label: 'Windows', icon: 'window', fileName: 'Quillhaven-win32-x64.zip', note: 'Right-click → Extract All, then open Quillhaven' },
+  {
+    label: 'Mac',
+    icon: 'apple',
+    fileName: 'Quillhaven-darwin-arm64.zip',
+    note: 'M1–M4 Macs (2020 and newer). Unzip, then open Quillhaven.app',
+  },
+  {
+    label: 'Older Intel Mac',
+    icon: 'apple',
+    fileName: 'Quillhaven-darwin-x64.zip',
+    note: 'Macs from before 2021. Unzip, then open Quillhaven.app',
+  },
+  { label: 'Linux', icon: 'terminal', fileName: 'Quillhaven-linux-x64.tar.gz', note: 'Extract, then run the Quillhaven program' },
+] as const satisfies readonly { label: string; icon: DesktopPackageIcon; fileName: string; note: string }[]
+
+export type DesktopPackage = (typeof DESKTOP_PACKAGES)[number]
+export type DesktopPackageFile = DesktopPackage['fileName']
+
+/** The download address of each desktop package: by default the app origin's `/downloads/<file>`. */
+export const desktopDownloadUrl = (name: DesktopPackageFile): string =>
   `${read('DESKTOP_DOWNLOAD_BASE') ?? `${appOrigin()}/downloads`}/${name}`
 
 /** The site path of the offline worker script, which the build writes at the site root. */
 export const offlineWorkerPath = (): string => read('OFFLINE_WORKER') ?? '/sw.js'
+
+/** The page's meta tag in which the app server writes the companion website's origin, for a build
+ *  that does not fix one: the local stand-in's port is known only once the server has started. */
+export const SITE_ORIGIN_META = 'quillhaven-site-origin'
+
+/** Where the local stand-in listens when nothing else is known (the app's default port plus one). */
+const STANDIN_ORIGIN = 'http://127.0.0.1:4821'
+
+/** `value` when it is a bare http(s) origin (scheme, host and optional port, no path, no default
+ *  port), which result addresses are compared with exactly; else a RangeError naming `setting`. */
+export function checkOrigin(value: string, setting: string): string {
+  let url: URL | undefined
+  try {
+    url = new URL(value)
+  } catch {
+    url = undefined
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:') || url.origin !== value)
+    throw new RangeError(`${setting} must be a bare origin such as https://site.example or http://127.0.0.1:4821, not "${value}"`)
+  return value
+}
+
+/** The companion website's origin fixed by the build (QH_BUILD_SITE_ORIGIN), or none. A value that
+ *  is not a bare origin throws, so a build or a server start with it fails at once. */
+export function configuredSiteOrigin(): string | undefined {
+  const value = read('SITE_ORIGIN')
+  return value === undefined ? undefined : checkOrigin(value, 'QH_BUILD_SITE_ORIGIN')
+}
+
+/** The companion website's origin as this page knows it: the build's, else the one the app server
+ *  wrote into the page, else the stand-in's default address. */
+export function siteOrigin(): string {
+  const configured = configuredSiteOrigin()
+  if (configured) return configured
+  const written = typeof document === 'undefined' ? null : document.querySelector<HTMLMetaElement>(`meta[name="${SITE_ORIGIN_META}"]`)?.content
+  if (written) {
+    try {
+      return checkOrigin(written, SITE_ORIGIN_META)
+    } catch {
+      // A page saved by an older server: the default address is the best guess left.
+    }
+  }
+  return STANDIN_ORIGIN
+}
+
+/** The companion website's name in headings, buttons and messages. By default it says that the
+ *  site is this machine's stand-in. */
+export const siteName = (): string => read('SITE_NAME') ?? 'Companion Site (local stand-in)'

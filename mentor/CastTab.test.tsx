@@ -162,7 +162,7 @@ describe('CastTab', () => {
     castService({ cast: { ANNA: { voice: 'Kore', accent: 'Irish', traits: [], voiceAs: 'BEN', why: 'She is Ben in a wig.' } } })
     const cast = openCast()
     await userEvent.click(screen.getByRole('button', { name: 'Ask Sarge Hollis to cast' }))
-    expect(await screen.findByText('Sarge Hollis cast 1 characters. Review each one.')).toBeTruthy()
+    expect(await screen.findByText('Sarge Hollis cast 1 character. Review each one.')).toBeTruthy()
     const anna = cast.card('ANNA')
     expect(within(anna).getByText('Kore · Irish')).toBeTruthy()
     await press(anna, 'Use it')

@@ -2,6 +2,7 @@
 // heard, tried and set by hand. Every change is a `CharacterVoice` stored through the room.
 import { useRef, useState } from 'react'
 import { toast } from 'sonner'
+import { countOf } from '../frame/count'
 import { apiHeaders } from '../frame/request'
 import type { Project } from '../model/screenplay'
 import { CastCard, type CastCardActions } from './CastCard'
@@ -79,7 +80,7 @@ export function CastTab({ project, setProject, latest, names, services }: CastTa
       const cast = parseCast(reply.cast)
       const count = Object.keys(cast).length
       setSuggestions((all) => ({ ...all, ...cast }))
-      toast.success(count > 0 ? `Sarge Hollis cast ${count} characters. Review each one.` : 'Sarge Hollis had no suggestions this time.')
+      toast.success(count > 0 ? `Sarge Hollis cast ${countOf(count, 'character')}. Review each one.` : 'Sarge Hollis had no suggestions this time.')
     } catch (error) {
       toast.error(error instanceof CastFailure ? error.message : NOT_CAST)
     } finally {
@@ -181,7 +182,7 @@ export function CastTab({ project, setProject, latest, names, services }: CastTa
       ) : null}
       {!book ? (
         <p className="text-sm text-muted">
-          {names.length} characters · {approved} approved. Sarge Hollis won't get every voice right — change anything, then press Hear.
+          {countOf(names.length, 'character')} · {approved} approved. Sarge Hollis won't get every voice right — change anything, then press Hear.
         </p>
       ) : null}
       {[scriptReaderId, ...names].map((name) => (

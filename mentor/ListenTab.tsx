@@ -2,6 +2,7 @@
 // delivery of every line the read will speak.
 import { Pause, Play, SkipForward, Square } from 'lucide-react'
 import { memo, useCallback, useId, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { countOf } from '../frame/count'
 import type { Project } from '../model/screenplay'
 import type { ReadControls } from './readRoom'
 import type { CurrentItem, PlayerStatus } from './readThrough'
@@ -24,7 +25,7 @@ export function pageList(pages: readonly number[]): string {
 /** The banner's words before its button, for the names not reviewed yet. */
 export function uncastText(names: readonly string[]): string {
   const n = names.length
-  return `${n} character${n > 1 ? 's' : ''} not reviewed yet (${names.slice(0, 4).join(', ')}${n > 4 ? '…' : ''}). `
+  return `${countOf(n, 'character')} not reviewed yet (${names.slice(0, 4).join(', ')}${n > 4 ? '…' : ''}). `
 }
 
 /** Who speaks an item: narration is the Script Reader's, except the mentor's spoken comment. */
@@ -167,7 +168,7 @@ function StatusBox({ status }: { status: PlayerStatus }) {
     <section aria-live="polite" aria-label="Read status" className="flex flex-col gap-1 rounded-md border border-border bg-background/60 p-2 text-sm">
       {status.scenePages !== undefined ? (
         <p className="text-muted">
-          Scene audio: {sceneAudio(status.sceneSeconds ?? 0)} · {status.scenePages} pages (loaded audio; updates as prepared)
+          Scene audio: {sceneAudio(status.sceneSeconds ?? 0)} · {countOf(status.scenePages, 'page')} (loaded audio; updates as prepared)
         </p>
       ) : null}
       <p className="font-semibold">

@@ -6,6 +6,7 @@ import { ArrowLeft, Upload } from 'lucide-react'
 import { useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { Backdrop } from '../frame/Backdrop'
+import { countOf } from '../frame/count'
 import { SYNCED_EVENT } from '../model/cloud'
 import { IMPORT_ACCEPT, IMPORT_HELP, importFile, projectFromImport } from '../model/importing'
 import type { Project } from '../model/screenplay'
@@ -104,7 +105,7 @@ export function TableReadPicker() {
                 >
                   <span className="truncate font-semibold">{p.title || 'Untitled'}</span>
                   <span className="text-sm text-muted">
-                    {characterNames(p.blocks, p).length} characters · {p.genre}
+                    {countOf(characterNames(p.blocks, p).length, 'character')} · {p.genre}
                   </span>
                 </Link>
               </li>

@@ -272,7 +272,7 @@ describe('TableReadRoom', () => {
     const changed = 'The script changed while Sarge Hollis was casting. Ask again for the updated scene.'
     // Either the reply is refused with the toast, or it is taken: its suggestion shows.
     if (dropped) expect(await screen.findByText(changed)).toBeTruthy()
-    else expect(await screen.findByText('Sarge Hollis cast 1 characters. Review each one.')).toBeTruthy()
+    else expect(await screen.findByText('Sarge Hollis cast 1 character. Review each one.')).toBeTruthy()
     expect(screen.queryByText('Kore · Irish') !== null).toBe(!dropped)
   })
 })

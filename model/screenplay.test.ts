@@ -10,6 +10,7 @@ import {
   recaseForType,
   trimAutosaves,
   validAutosaveMinutes,
+  withSnapshot,
 } from './screenplay'
 
 const autosave = (chars: number, i: number): Snapshot => {
@@ -65,12 +66,30 @@ describe('addAutosaveSnapshot', () => {
     expect(addAutosaveSnapshot(copied).snapshots).toHaveLength(2)
   })
 
-  it('caps the list at 50, dropping the oldest even when it is a sealed draft', () => {
-    const snapshots = [...Array.from({ length: 50 }, (_, i) => autosave(100, i)).slice(0, 50), sealed(0)]
-    const p = newProject({ snapshots })
-    const next = addAutosaveSnapshot(p)
+  it('caps the list at 50 by the oldest checkpoint, so checkpoints never push out a sealed draft', () => {
+    const drafts = Array.from({ length: 10 }, (_, i) => sealed(i))
+    const checkpoints = Array.from({ length: 40 }, (_, i) => autosave(100, i))
+    const next = addAutosaveSnapshot(newProject({ snapshots: [...checkpoints.slice(0, 20), ...drafts, ...checkpoints.slice(20)] }))
     expect(next.snapshots).toHaveLength(50)
-    expect(next.snapshots.some((s) => s.id === 's0')).toBe(false)
+    expect(next.snapshots.filter((s) => s.note === 'First draft')).toHaveLength(10)
+    expect(next.snapshots.some((s) => s.id === 'a39')).toBe(false)
+    // With fifty sealed drafts the checkpoint itself gives way.
+    const full = newProject({ snapshots: Array.from({ length: 50 }, (_, i) => sealed(i)) })
+    expect(addAutosaveSnapshot(full)).toBe(full)
+  })
+})
+
+describe('withSnapshot', () => {
+  const drafts = (n: number) => Array.from({ length: n }, (_, i) => sealed(i))
+  it.each([
+    ['the oldest checkpoint goes first', [autosave(100, 0), ...drafts(48), autosave(100, 1)], sealed(99), 'a1'],
+    ['the oldest sealed draft only when no checkpoint is left', drafts(50), sealed(99), 's49'],
+    ['a checkpoint joining fifty sealed drafts gives way itself', drafts(50), autosave(100, 99), 'a99'],
+  ])('puts the newcomer first and keeps 50: %s', (_, list, added, dropped) => {
+    const out = withSnapshot(list, added)
+    expect(out).toHaveLength(50)
+    expect([...list, added].filter((x) => !out.includes(x)).map((x) => x.id)).toEqual([dropped])
+    if (dropped !== added.id) expect(out[0]).toBe(added)
   })
 })
 

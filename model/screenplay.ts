@@ -306,8 +306,22 @@ export function addAutosaveSnapshot(project: Project, at: Date = new Date()): Pr
     blocks: project.blocks,
     at: at.toISOString(),
   }
-  const snapshots = trimAutosaves([snapshot, ...project.snapshots].slice(0, SNAPSHOT_CAP))
-  return { ...project, snapshots }
+  const capped = withSnapshot(project.snapshots, snapshot)
+  // Fifty sealed drafts leave no room for a checkpoint: the checkpoint gives way.
+  if (capped[0] !== snapshot) return project
+  return { ...project, snapshots: trimAutosaves(capped) }
+}
+
+/** `snapshots` with `snapshot` put first and at most `SNAPSHOT_CAP` kept. What goes is the oldest
+ *  autosave snapshot (the newcomer included), and a sealed draft, the oldest, only when no autosave
+ *  is left: checkpoints taken every few minutes never push out a draft the writer sealed. */
+export function withSnapshot(snapshots: readonly Snapshot[], snapshot: Snapshot): readonly Snapshot[] {
+  const list = [snapshot, ...snapshots]
+  while (list.length > SNAPSHOT_CAP) {
+    const oldest = list.findLastIndex(isAutosave)
+    list.splice(oldest < 0 ? list.length - 1 : oldest, 1)
+  }
+  return list
 }
 
 /** Keeps every sealed draft and, newest first, each autosave snapshot while the running count is at

@@ -514,8 +514,8 @@ export function whenIdle(callback: () => void): () => void {
 }
 
 /** Offers a file under `name`: a text becomes a file of `type`, a prepared file goes as it is. The
- *  temporary link is released 1,000 ms later. */
-export function downloadFile(name: string, data: string | Blob, type = 'text/plain'): void {
+ *  temporary link is released `releaseMs` later (files a phone may hand to another app need longer). */
+export function downloadFile(name: string, data: string | Blob, type = 'text/plain', releaseMs = 1_000): void {
   const blob = typeof data === 'string' ? new Blob([data], { type }) : data
   const url = URL.createObjectURL(blob)
   const link = document.createElement('a')
@@ -525,5 +525,5 @@ export function downloadFile(name: string, data: string | Blob, type = 'text/pla
   document.body.append(link)
   link.click()
   link.remove()
-  setTimeout(() => URL.revokeObjectURL(url), 1_000)
+  setTimeout(() => URL.revokeObjectURL(url), releaseMs)
 }

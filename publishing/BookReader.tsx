@@ -41,6 +41,7 @@ import {
   searchBook,
   startPage,
 } from './reader'
+import { countOf } from '../frame/count'
 
 export const READER_ACCOUNT_MESSAGE = 'Account changed. Reopen your book before exporting.'
 const FLIP_FAILED = 'Page animation unavailable. Opening accessible reading view.'
@@ -440,7 +441,7 @@ export function BookReader({ id }: { id: string }) {
           </button>
           <span aria-live="polite">{percent}%</span>
           <p className="w-full text-center text-muted">
-            These are screen pages, like an e-reader: they change with text size and screen. Your printed book is about {printedPages(project.blocks)} pages at 6 × 9
+            These are screen pages, like an e-reader: they change with text size and screen. Your printed book is about {countOf(printedPages(project.blocks), 'page')} at 6 × 9
             (see Print book setup for the exact count).
           </p>
         </footer>

@@ -2,7 +2,9 @@ import path from 'node:path'
 import { serveStatic } from '@hono/node-server/serve-static'
 import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
-import type { Backend } from './backend'
+import { BACKEND_PATH, type Backend } from './backend'
+import type { Companion } from './companion'
+import { downloadsRoute } from './downloads'
 import { outboxPage } from './backend/outbox'
 import { mountFonts } from './fonts'
 import { mentorRoute } from './mentor/route'
@@ -14,14 +16,14 @@ import { tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
- *  server operations, the `/api/` routes, the sitemap and font service, then the built app's
- *  files, and for every other path the page document of its route. */
-export function createApp(settings: ServerSettings, backend?: Backend): Hono {
+ *  server operations (which reach `companion`), the `/api/` routes, the sitemap, font service and
+ *  desktop packages, then the built app's files, and for every other path the page document of its route. */
+export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion): Hono {
   const app = new Hono()
   if (backend) {
-    app.route('/backend', backend.http)
+    app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
-    app.route('/_serverFn', operationRoutes(backend))
+    app.route('/_serverFn', operationRoutes(backend, undefined, { companion: companion?.site }))
   }
   let assets: Promise<BuiltAssets> | undefined
   const builtAssets = () => {
@@ -45,6 +47,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     c.body(sitemapXml(publicOrigin(c.req.url)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
   )
   mountFonts(app)
+  app.get('/downloads/*', downloadsRoute(settings.packagesDir))
 
   app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
 
@@ -55,7 +58,7 @@ export function createApp(settings: ServerSettings, backend?: Backend): Hono {
     } catch {
       return c.text('The web app is not built yet: run `npm run build`.', 503)
     }
-    const { status, html } = renderPage(c.req.path, publicOrigin(c.req.url), built)
+    const { status, html } = renderPage(c.req.path, publicOrigin(c.req.url), built, companion?.origin)
     return c.html(html, status as 200 | 404)
   })
 

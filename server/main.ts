@@ -4,11 +4,16 @@ import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openBackend } from './backend'
+import { openCompanion } from './companion'
 import { type ServerSettings, readSettings } from './settings'
 
 export interface RunningServer {
   /** The origin, e.g. http://127.0.0.1:4820. */
   readonly url: string
+  /** The companion website's origin: the configured one, or the local stand-in's. */
+  readonly siteOrigin: string
+  /** True while the companion website is the local stand-in. */
+  readonly standin: boolean
   close(): Promise<void>
 }
 
@@ -20,7 +25,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   // else to the address the server listens on.
   const publicOrigin = process.env.QH_BUILD_APP_ORIGIN?.trim()
   const backend = await openBackend({ ...settings, appOrigins: () => (publicOrigin ? [publicOrigin, origin] : [origin]) })
-  const app = createApp(settings, backend)
+  let companion: Awaited<ReturnType<typeof openCompanion>>
+  try {
+    companion = await openCompanion(settings, backend.mailer)
+  } catch (err) {
+    await backend.close()
+    throw err
+  }
+  const app = createApp(settings, backend, companion)
   let closing: Promise<void> | undefined
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
@@ -29,11 +41,14 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
       backend.attach(server, '/backend/realtime')
       resolve({
         url: origin,
+        siteOrigin: companion.origin,
+        standin: companion.standin !== undefined,
         // Closing twice waits for the first close.
         close: () =>
           (closing ??= (async () => {
             // The backend first: it ends the realtime connections, which the server does not track.
             await backend.close()
+            await companion.close()
             await new Promise<void>((done) => {
               server.close(() => done())
               // Open keep-alive connections would hold the close back.
@@ -44,6 +59,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     })
     server.once('error', (err) => {
       void backend.close()
+      void companion.close()
       reject(err)
     })
   })
@@ -52,6 +68,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const running = await startServer(readSettings())
   console.log(`Quillhaven is running at ${running.url}/app`)
+  if (running.standin) console.log(`Its companion website is the local stand-in, with play tokens: ${running.siteOrigin}/`)
   const stop = () => void running.close().then(() => process.exit(0))
   process.once('SIGINT', stop)
   process.once('SIGTERM', stop)

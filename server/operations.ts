@@ -4,10 +4,14 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
+import { bodyLimit } from 'hono/body-limit'
 import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
+import { siteLinkOperations } from './companion/operations'
+import { type CompanionSite, noCompanion } from './companion/site'
+import * as productions from './productions'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -20,6 +24,8 @@ export interface OperationContext {
   readonly backend: Backend
   /** The client's network address, for rate limits. */
   readonly client: string
+  /** The companion website. */
+  readonly companion: CompanionSite
 }
 
 export interface ServerOperation {
@@ -27,8 +33,14 @@ export interface ServerOperation {
   readonly id: string
   readonly method: 'GET' | 'POST'
   readonly middleware?: Middleware
+  /** The largest body it reads, in bytes; `DEFAULT_BODY_LIMIT` when unset. */
+  readonly bodyLimit?: number
   handler(ctx: OperationContext): Promise<unknown>
 }
+
+/** What an operation reads unless it says otherwise: far more than any form, far less than a
+ *  body that could tie up the server. */
+export const DEFAULT_BODY_LIMIT = 1024 * 1024
 
 export const operationId = (name: string): string => createHash('sha256').update(name).digest('hex')
 
@@ -77,16 +89,65 @@ const unlockCreatorControl = defineOperation({
   },
 })
 
-export const SERVER_OPERATIONS: readonly ServerOperation[] = [unlockCreatorControl]
+// The production tools: the handlers live with their store in `productions.ts`.
+const listProductions = defineOperation({
+  name: 'listProductions',
+  method: 'GET',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ caller, backend }) => productions.listProductions(backend, caller as Caller),
+})
+
+const openOrStartProduction = defineOperation({
+  name: 'openOrStartProduction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.openOrStartProduction(backend, caller as Caller, data),
+})
+
+const productionWorkspaceAction = defineOperation({
+  name: 'productionWorkspaceAction',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.productionWorkspaceAction(backend, caller as Caller, data),
+})
+
+const acceptCrewInvite = defineOperation({
+  name: 'acceptCrewInvite',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
+})
+
+export const SERVER_OPERATIONS: readonly ServerOperation[] = [
+  unlockCreatorControl,
+  listProductions,
+  openOrStartProduction,
+  productionWorkspaceAction,
+  acceptCrewInvite,
+  ...siteLinkOperations().map(defineOperation),
+]
+
+/** The outside services that operations reach. */
+export interface OperationServices {
+  readonly companion?: CompanionSite
+}
 
 /** The `/_serverFn/<id>` routes of `operations`. */
-export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS): Hono {
+export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS, services: OperationServices = {}): Hono {
   const byId = new Map(operations.map((op) => [op.id, op]))
   if (byId.size !== operations.length) throw new Error('Two server operations share one id')
   const app = new Hono()
   app.onError(answerError)
 
-  app.on(['GET', 'POST'], '/:id', async (c) => {
+  // The limit is the operation's own, checked before its body is read.
+  app.on(
+    ['GET', 'POST'],
+    '/:id',
+    (c, next) => {
+      const limit = byId.get(c.req.param('id'))?.bodyLimit ?? DEFAULT_BODY_LIMIT
+      return bodyLimit({ maxSize: limit, onError: (c) => c.json({ error: 'This request is too large.' }, 413) })(c, next)
+    },
+    async (c) => {
     const op = byId.get(c.req.param('id'))
     if (!op) return c.json({ error: 'No such operation.' }, 404)
     if (op.method !== c.req.method) return c.json({ error: `This operation takes ${op.method}.` }, 405)
@@ -110,9 +171,10 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } else caller = await backend.accounts.verifyAccessToken(c.req.header('authorization')?.replace(/^Bearer\s+/i, ''))
     const creator =
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
-    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c) })
+    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
     return c.json(answer ?? null)
-  })
+    },
+  )
 
   return app
 }

@@ -35,6 +35,10 @@ describe('page documents', () => {
     expect(html.indexOf('<script type="module" crossorigin src="/assets/main.js">')).toBeGreaterThan(html.indexOf('<div id="root">'))
   })
 
+  it("writes the companion website's origin into the page, for a build that fixes none", () => {
+    expect(renderPage('/auth', 'https://q.example', assets, 'http://127.0.0.1:5001').html).toContain('<meta name="quillhaven-site-origin" content="http://127.0.0.1:5001">')
+  })
+
   it('answers an unknown path with 404 and the root head, for the app to show its not-found screen', () => {
     const { html, status } = renderPage('/no-such-page', 'https://q.example', assets)
     expect(status).toBe(404)

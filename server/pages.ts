@@ -13,6 +13,7 @@ import { Backdrop } from '../frame/Backdrop'
 import { type BuiltAssets, RootDocument } from '../frame/document'
 import { documentHead, PAGE_HEADS } from '../frame/heads'
 import { APP_ROUTE_PATTERN, createAppRouter, sitemapPaths } from '../frame/routes'
+import { SITE_ORIGIN_META } from '../frame/settings'
 
 interface ManifestChunk {
   file: string
@@ -51,8 +52,9 @@ export function matchRoutePath(pathname: string): string | undefined {
 }
 
 /** The page document for `pathname`, as a visitor without an account sees it before the app runs.
- *  `origin` is the app's public origin, against which the share picture's address is made. */
-export function renderPage(pathname: string, origin: string, assets: BuiltAssets): { status: number; html: string } {
+ *  `origin` is the app's public origin, against which the share picture's address is made;
+ *  `siteOrigin` the companion website's, which the page reads when its build does not fix one. */
+export function renderPage(pathname: string, origin: string, assets: BuiltAssets, siteOrigin?: string): { status: number; html: string } {
   const route = matchRoutePath(pathname)
   const known = route !== undefined && (route in PAGE_HEADS || route === '/gallery' || route === '/vault/$id')
   const body = renderToStaticMarkup(
@@ -63,9 +65,11 @@ export function renderPage(pathname: string, origin: string, assets: BuiltAssets
       createElement(Toaster, { theme: 'dark', position: 'bottom-left' }),
     ),
   )
+  const head = documentHead(route, origin)
+  const meta = siteOrigin ? [...head.meta, { name: SITE_ORIGIN_META, content: siteOrigin }] : head.meta
   return {
     status: known ? 200 : 404,
-    html: RootDocument({ head: documentHead(route, origin), assets, body }),
+    html: RootDocument({ head: { ...head, meta }, assets, body }),
   }
 }
 

@@ -9,12 +9,20 @@ export interface ServerSettings {
   readonly dataDir: string
   /** The built web app. */
   readonly distDir: string
+  /** The desktop packages offered at `/downloads/<file>`; where `desktop/release.ts` writes them by default. */
+  readonly packagesDir: string
   /** A PostgreSQL server's address; the embedded database when unset. */
   readonly databaseUrl?: string
   readonly smtpUrl?: string
   readonly jwtSecret?: string
   /** The e-mail address of the owner's account (the creator console). */
   readonly ownerEmail?: string
+  /** The companion website's server-to-server address and its shared secret; while unset, the
+   *  server starts its local stand-in and talks to that. */
+  readonly siteApiUrl?: string
+  readonly siteApiKey?: string
+  /** The local stand-in's token price per assessment kind, as `kind=tokens` pairs by commas. */
+  readonly siteStandinPrices?: string
 }
 
 export const DEFAULT_PORT = 4820
@@ -28,9 +36,13 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port,
     dataDir: path.resolve(cwd, opt(env.DATA_DIR) ?? '.data'),
     distDir: path.resolve(cwd, opt(env.DIST_DIR) ?? 'dist'),
+    packagesDir: path.resolve(cwd, opt(env.PACKAGES_DIR) ?? 'dist/desktop/packages'),
     databaseUrl: opt(env.DATABASE_URL),
     smtpUrl: opt(env.SMTP_URL),
     jwtSecret: opt(env.JWT_SECRET),
     ownerEmail: opt(env.OWNER_EMAIL),
+    siteApiUrl: opt(env.SITE_API_URL),
+    siteApiKey: opt(env.SITE_API_KEY),
+    siteStandinPrices: opt(env.SITE_STANDIN_PRICES),
   }
 }

@@ -11,6 +11,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** A fixed name for a refusal the client acts on, beyond showing its message. */
+    readonly code?: string,
   ) {
     super(message)
   }
@@ -65,6 +67,8 @@ const MAX_PASSWORD = 1024
 
 const BAD_CODE = 'That code is wrong or has expired. Ask for a new code.'
 const TOO_MANY = 'Too many attempts. Wait a few minutes and try again.'
+/** The code of a password sign-in to an account whose address is not confirmed yet. */
+export const EMAIL_NOT_CONFIRMED = 'email_not_confirmed'
 export const CURRENT_PASSWORD_WRONG = 'Your current password could not be verified.'
 
 interface AccountRow {
@@ -182,7 +186,8 @@ export class Accounts {
       this.signInFailuresByClient.record(client)
       throw new Refusal(400, 'Invalid email or password.')
     }
-    if (!account.email_verified) throw new Refusal(400, 'Confirm your email first: enter the code we sent you, or create the account again for a new code.')
+    // Only after the right password: the refusal tells the sign-in screen to ask for the code.
+    if (!account.email_verified) throw new Refusal(400, 'Confirm your email first: enter the code we sent you.', EMAIL_NOT_CONFIRMED)
     this.signInFailures.reset(email)
     return this.startSession(account)
   }

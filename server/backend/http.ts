@@ -17,6 +17,16 @@ export function isLoopback(address: string): boolean {
   return address === '::1' || address.startsWith('127.') || address.startsWith('::ffff:127.')
 }
 
+/** Whether the request comes straight from this machine. A request relayed by a proxy on this
+ *  machine comes from loopback too, but it is someone else's. */
+export function isLocalRequest(c: Context): boolean {
+  const relayed = c.req.header('x-forwarded-for') !== undefined || c.req.header('forwarded') !== undefined
+  return !relayed && isLoopback(clientAddress(c))
+}
+
+/** `s` safe as HTML text and as a quoted attribute value. */
+export const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
+
 export const bearerToken = (c: Context): string | undefined => {
   const header = c.req.header('authorization') ?? ''
   return /^Bearer\s+(\S+)$/i.exec(header)?.[1]
@@ -41,7 +51,7 @@ export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
 
 /** Answers an `Refusal` with its message; anything else is a bug, logged and hidden. */
 export function answerError(err: unknown, c: Context): Response {
-  if (err instanceof Refusal) return c.json({ error: err.message }, err.status as ContentfulStatusCode)
+  if (err instanceof Refusal) return c.json(err.code ? { error: err.message, code: err.code } : { error: err.message }, err.status as ContentfulStatusCode)
   console.error('backend:', err instanceof Error ? err.message : err)
   return c.json({ error: 'Something went wrong on the server.' }, 500)
 }

@@ -27,13 +27,21 @@ export interface BackendOptions {
   readonly now?: () => number
 }
 
+/** Where the app server mounts the backend's routes (`http`) on its origin. */
+export const BACKEND_PATH = '/backend'
+
 /** The local backend that stands in for the hosted one, mountable on any Hono app. */
 export interface Backend {
   readonly http: Hono
   readonly db: Database
   readonly accounts: Accounts
   readonly keys: Keys
+  /** Sends the backend's mail: SMTP when configured, else the local outbox. */
+  readonly mailer: Mailer
   readonly ownerEmail?: string
+  /** Holds the buckets' files. */
+  readonly dataDir: string
+  readonly now: () => number
   /** Takes the WebSocket upgrades of `server` at `path` (the realtime channels). */
   attach(server: Server | Http2Server | Http2SecureServer, path: string): void
   close(): Promise<void>
@@ -42,10 +50,11 @@ export interface Backend {
 export async function openBackend(options: BackendOptions): Promise<Backend> {
   const keys = await loadKeys(options.dataDir, options.jwtSecret)
   const db = options.database ?? (await openDatabase({ url: options.databaseUrl, dataDir: options.dataDir }))
+  const mailer = options.mailer ?? createMailer(options.dataDir, options.smtpUrl)
   const accounts = new Accounts({
     db,
     keys,
-    mailer: options.mailer ?? createMailer(options.dataDir, options.smtpUrl),
+    mailer,
     accessTokenSeconds: options.accessTokenSeconds,
     now: options.now,
   })
@@ -54,19 +63,23 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   // may call; what it may do is decided by the token alone.
   http.use('*', cors({ origin: (o) => o, allowHeaders: ['apikey', 'authorization', 'content-type', 'x-upsert'], maxAge: 600 }))
   http.onError(answerError)
+  const now = options.now ?? Date.now
   const realtime = new RealtimeHub(db, accounts)
   let closing: Promise<void> | undefined
   await realtime.start()
   http.route('/auth', authRoutes(accounts, options.appOrigins))
   http.route('/', restRoutes({ db, accounts, dataDir: options.dataDir, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
-  http.route('/storage', storageRoutes({ db, accounts, dataDir: options.dataDir, key: keys.signedUrls, now: options.now ?? Date.now }))
+  http.route('/storage', storageRoutes({ db, accounts, dataDir: options.dataDir, key: keys.signedUrls, now }))
 
   return {
     http,
     db,
     accounts,
     keys,
+    mailer,
     ownerEmail: options.ownerEmail,
+    dataDir: options.dataDir,
+    now,
     attach: (server, path) => realtime.attach(server, path),
     close() {
       closing ??= (async () => {

@@ -123,4 +123,105 @@ create table realtime_presence (
 alter table auth_sessions add column recovery boolean not null default false;
 `,
   },
+  {
+    name: '004-companion-requests',
+    sql: `
+create table companion_requests (
+  user_id uuid not null references accounts(id) on delete cascade,
+  idempotency_key uuid not null,
+  kind text not null check (kind in ('assessment', 'notes')),
+  request_hash text not null,
+  state text not null check (state in ('running', 'done', 'refused')),
+  answer json,
+  created_at timestamptz not null default now(),
+  updated_at timestamptz not null default now(),
+  primary key (user_id, idempotency_key)
+);
+`,
+  },
+  {
+    name: '005-productions',
+    sql: `
+create table productions (
+  id uuid primary key,
+  project_id text not null,
+  owner_id uuid not null references accounts(id) on delete cascade,
+  title text not null,
+  timezone text not null,
+  created_at timestamptz not null default now(),
+  unique (owner_id, project_id)
+);
+create table production_records (
+  id uuid primary key,
+  seq bigserial not null,
+  production_id uuid not null references productions(id) on delete cascade,
+  kind text not null check (kind in ('task', 'shoot', 'person', 'location')),
+  title text not null check (char_length(title) between 1 and 200),
+  category text not null check (char_length(category) <= 200),
+  status text not null check (status in ('not_started', 'in_progress', 'waiting', 'complete', 'blocked')),
+  priority text not null check (priority in ('low', 'normal', 'high', 'urgent')),
+  assignee_id uuid references accounts(id) on delete set null,
+  due_date text,
+  expiry_date text,
+  details json not null,
+  revision int not null default 1,
+  updated_at timestamptz not null default now()
+);
+create index production_records_production on production_records(production_id, seq);
+create table production_members (
+  production_id uuid not null references productions(id) on delete cascade,
+  user_id uuid not null references accounts(id) on delete cascade,
+  role text not null check (role in ('producer', 'crew', 'viewer')),
+  seq bigserial not null,
+  primary key (production_id, user_id)
+);
+create index production_members_user on production_members(user_id);
+create table production_invites (
+  id uuid primary key,
+  seq bigserial not null,
+  production_id uuid not null references productions(id) on delete cascade,
+  email text not null,
+  role text not null check (role in ('producer', 'crew', 'viewer')),
+  accepted_by uuid references accounts(id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+create unique index production_invites_pending on production_invites(production_id, email) where accepted_by is null;
+create index production_invites_email on production_invites(email);
+create table production_files (
+  id uuid primary key,
+  seq bigserial not null,
+  production_id uuid not null references productions(id) on delete cascade,
+  record_id uuid references production_records(id) on delete cascade,
+  filename text not null check (char_length(filename) between 1 and 200),
+  path text not null unique,
+  mime text not null,
+  size bigint not null,
+  revision_note text not null default '' check (char_length(revision_note) <= 1000),
+  owner_id uuid references accounts(id) on delete set null,
+  created_at timestamptz not null default now()
+);
+create index production_files_production on production_files(production_id, seq);
+create table production_comments (
+  id uuid primary key,
+  seq bigserial not null,
+  production_id uuid not null references productions(id) on delete cascade,
+  record_id uuid not null references production_records(id) on delete cascade,
+  body text not null check (char_length(body) between 1 and 4000),
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  created_at timestamptz not null default now()
+);
+create index production_comments_production on production_comments(production_id, seq);
+create table production_events (
+  id uuid primary key,
+  seq bigserial not null,
+  production_id uuid not null references productions(id) on delete cascade,
+  summary text not null,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  created_at timestamptz not null default now()
+);
+create index production_events_production on production_events(production_id, seq);
+`,
+  },
 ]

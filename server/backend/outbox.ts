@@ -1,5 +1,5 @@
 import type { Context } from 'hono'
-import { clientAddress, isLoopback } from './http'
+import { escapeHtml, isLocalRequest } from './http'
 import { readOutbox } from './mail'
 
 /** `/dev/outbox`: the mails of the local outbox, for a writer on the embedded default and for the
@@ -7,9 +7,7 @@ import { readOutbox } from './mail'
  *  asked for (`Accept: application/json`), else a plain page. */
 export function outboxPage(dataDir: string) {
   return async (c: Context) => {
-    // A request relayed by a proxy on this machine comes from loopback too: it is someone else's.
-    const relayed = c.req.header('x-forwarded-for') !== undefined || c.req.header('forwarded') !== undefined
-    if (relayed || !isLoopback(clientAddress(c))) return c.text('Not found', 404)
+    if (!isLocalRequest(c)) return c.text('Not found', 404)
     c.header('Cache-Control', 'no-store')
     const mails = await readOutbox(dataDir)
     if ((c.req.header('accept') ?? '').includes('application/json')) return c.json(mails)
@@ -22,5 +20,4 @@ export function outboxPage(dataDir: string) {
   }
 }
 
-const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`)
 const linkify = (s: string) => s.replace(/https?:\/\/[^\s<]+/g, (url) => `<a href="${url}">${url}</a>`)

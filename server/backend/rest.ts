@@ -1,10 +1,9 @@
-import { rm } from 'node:fs/promises'
 import { Hono } from 'hono'
 import { bodyLimit } from 'hono/body-limit'
 import { type Accounts, Refusal, type Caller } from './accounts'
 import type { Database, Queryable } from './db'
 import { jsonBody, requireCaller } from './http'
-import { bucketFile, parsePath } from './storage'
+import { removeBucketFiles } from './storage'
 import {
   canEditProject,
   deleteStatement,
@@ -161,15 +160,7 @@ async function purgeProjectAssets(ctx: RestContext, caller: Caller, projectId: s
       ])
     return { count: items.length, files }
   })
-  for (const file of purged.files) {
-    let parts: string[]
-    try {
-      parts = parsePath(file)
-    } catch {
-      continue
-    }
-    await rm(bucketFile(ctx.dataDir, GALLERY_BUCKET, parts), { force: true })
-  }
+  await removeBucketFiles(ctx.dataDir, GALLERY_BUCKET, purged.files)
   return purged.count
 }
 

@@ -15,12 +15,11 @@ import { canEditProject, canReadProject, Sql } from './tables'
 export interface BucketSpec {
   readonly maxBytes: number
   readonly types: readonly string[]
-  /** Whether `me` may write under `folder` (the path's first segment). */
-  readonly canWrite: (db: Database, me: string, folder: string) => Promise<boolean>
+  /** Whether `me` may write at the path of these segments. */
+  readonly canWrite: (db: Database, me: string, parts: readonly string[]) => Promise<boolean>
+  /** Whether `me` may have signed addresses of files under `folder` (the path's first segment). */
   readonly canRead: (db: Database, me: string, folder: string) => Promise<boolean>
 }
-
-const ownFolder = async (_db: Database, me: string, folder: string) => folder === me
 
 async function projectRule(db: Database, me: string, folder: string, rule: typeof canEditProject): Promise<boolean> {
   const sql = new Sql()
@@ -29,18 +28,50 @@ async function projectRule(db: Database, me: string, folder: string, rule: typeo
   return row?.ok === true
 }
 
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+/** "<productionId>/<me>/…": the owner's or a producer's or crew member's own folder. */
+async function productionFolder(db: Database, me: string, parts: readonly string[]): Promise<boolean> {
+  if (parts.length < 3 || parts[1] !== me || !UUID.test(parts[0])) return false
+  const [row] = await db.query(
+    `select 1 from productions p where p.id = $1 and (p.owner_id = $2
+       or exists (select 1 from production_members m where m.production_id = p.id and m.user_id = $2 and m.role in ('producer', 'crew')))`,
+    [parts[0], me],
+  )
+  return row !== undefined
+}
+
 export const BUCKETS: Readonly<Record<string, BucketSpec>> = {
   'profile-headshots': {
     maxBytes: 5_242_880,
     types: ['image/jpeg', 'image/png', 'image/webp'],
-    canWrite: ownFolder,
-    canRead: ownFolder,
+    canWrite: async (_db, me, parts) => parts[0] === me,
+    canRead: async (_db, me, folder) => folder === me,
   },
   'project-gallery': {
     maxBytes: 52_428_800,
     types: ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'application/pdf'],
-    canWrite: (db, me, folder) => projectRule(db, me, folder, canEditProject),
+    canWrite: (db, me, parts) => projectRule(db, me, parts[0], canEditProject),
     canRead: (db, me, folder) => projectRule(db, me, folder, canReadProject),
+  },
+  // Private paperwork: only the production's `download` action hands out addresses, as attachments.
+  'production-documents': {
+    maxBytes: 20_000_000,
+    types: [
+      'application/pdf',
+      'application/msword',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/vnd.ms-excel',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      'text/csv',
+      'text/plain',
+      'image/png',
+      'image/jpeg',
+      'image/webp',
+      'application/octet-stream',
+    ],
+    canWrite: productionFolder,
+    canRead: async () => false,
   },
 }
 
@@ -59,6 +90,24 @@ export function parsePath(value: unknown): string[] {
   return parts
 }
 
+/** The segments of a bucket path, or null for a path that is not a safe one. */
+export function safePathParts(value: unknown): string[] | null {
+  try {
+    return parsePath(value)
+  } catch {
+    return null
+  }
+}
+
+/** Removes the files of `paths` from the data folder (their `storage_objects` rows are the caller's
+ *  to delete, usually in the transaction before). A path that is not a safe one is passed over. */
+export async function removeBucketFiles(dataDir: string, bucket: string, paths: readonly string[]): Promise<void> {
+  for (const p of paths) {
+    const parts = safePathParts(p)
+    if (parts) await rm(bucketFile(dataDir, bucket, parts), { force: true })
+  }
+}
+
 function bucketOf(name: string): BucketSpec {
   const spec = Object.hasOwn(BUCKETS, name) ? BUCKETS[name] : undefined
   if (!spec) throw new Refusal(404, `There is no bucket "${name.slice(0, 60)}".`)
@@ -73,9 +122,27 @@ export interface StorageContext {
   readonly now: () => number
 }
 
-/** The signature of a signed address: bucket, path and expiry (seconds since the epoch). */
-export function signature(key: Buffer, bucket: string, filePath: string, expires: number): string {
-  return createHmac('sha256', key).update(`${bucket}\n${filePath}\n${expires}`).digest('base64url')
+/** The signature of a signed address: bucket, path, expiry (seconds since the epoch) and, for an
+ *  address that serves the file as an attachment, its download name. */
+export function signature(key: Buffer, bucket: string, filePath: string, expires: number, download?: string): string {
+  return createHmac('sha256', key)
+    .update(`${bucket}\n${filePath}\n${expires}${download === undefined ? '' : `\n${download}`}`)
+    .digest('base64url')
+}
+
+/** A signed address of a stored file, relative to the backend's root, valid until `expires`
+ *  (seconds since the epoch). With `download` it serves the file as an attachment of that name. */
+export function signedAddress(key: Buffer, bucket: string, filePath: string, expires: number, download?: string): string {
+  const sig = signature(key, bucket, filePath, expires, download)
+  const name = download === undefined ? '' : `&download=${encodeURIComponent(download)}`
+  return `/storage/${encodeURIComponent(bucket)}/signed/${filePath.split('/').map(encodeURIComponent).join('/')}?expires=${expires}${name}&signature=${sig}`
+}
+
+/** A Content-Disposition header for an attachment: an ASCII fallback name and the exact one. */
+function attachment(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["\\%]/g, '_')
+  const exact = encodeURIComponent(name).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${exact}`
 }
 
 export function storageRoutes(ctx: StorageContext): Hono {
@@ -96,7 +163,7 @@ export function storageRoutes(ctx: StorageContext): Hono {
       if (!spec.types.includes(type)) throw new Refusal(415, `Files of type "${type.slice(0, 60) || 'unknown'}" cannot be stored here.`)
       const body = Buffer.from(await c.req.arrayBuffer())
       if (body.length > spec.maxBytes) throw new Refusal(413, 'That file is too large.')
-      if (!(await spec.canWrite(ctx.db, caller.id, parts[0]))) throw new Refusal(403, 'You may not store files in this folder.')
+      if (!(await spec.canWrite(ctx.db, caller.id, parts))) throw new Refusal(403, 'You may not store files in this folder.')
       const replace = c.req.header('x-upsert') === 'true'
       const [existing] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
       if (existing && !replace) throw new Refusal(409, 'A file exists already at that path.')
@@ -122,15 +189,11 @@ export function storageRoutes(ctx: StorageContext): Hono {
     if (!Array.isArray(paths) || paths.length > 1000) throw new Refusal(400, 'Name the files to remove.')
     const removed: { name: string }[] = []
     for (const p of paths) {
-      let parts: string[]
-      try {
-        parts = parsePath(p)
-      } catch {
-        continue
-      }
+      const parts = safePathParts(p)
+      if (!parts) continue
       const [row] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, p])
       // The uploader may always remove its file; others need the folder's write right.
-      if (!row || (row.owner_id !== caller.id && !(await spec.canWrite(ctx.db, caller.id, parts[0])))) continue
+      if (!row || (row.owner_id !== caller.id && !(await spec.canWrite(ctx.db, caller.id, parts)))) continue
       await ctx.db.query('delete from storage_objects where bucket = $1 and path = $2', [bucket, p])
       await rm(fileOf(bucket, parts), { force: true })
       removed.push({ name: p as string })
@@ -152,10 +215,8 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const answers = []
     for (const p of body.paths) {
       const refused = { path: String(p), signedUrl: null, error: 'Not found' }
-      let parts: string[]
-      try {
-        parts = parsePath(p)
-      } catch {
+      const parts = safePathParts(p)
+      if (!parts) {
         answers.push(refused)
         continue
       }
@@ -165,9 +226,7 @@ export function storageRoutes(ctx: StorageContext): Hono {
         answers.push(refused)
         continue
       }
-      const sig = signature(ctx.key, bucket, p as string, expires)
-      const address = `/storage/${encodeURIComponent(bucket)}/signed/${parts.map(encodeURIComponent).join('/')}?expires=${expires}&signature=${sig}`
-      answers.push({ path: p as string, signedUrl: address, error: null })
+      answers.push({ path: p as string, signedUrl: signedAddress(ctx.key, bucket, p as string, expires), error: null })
     }
     return c.json(answers)
   })
@@ -178,8 +237,9 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const filePath = c.req.path.slice(c.req.path.indexOf('/signed/') + '/signed/'.length)
     const parts = parsePath(filePath)
     const expires = Number(c.req.query('expires'))
+    const download = c.req.query('download')
     const given = Buffer.from(c.req.query('signature') ?? '')
-    const wanted = Buffer.from(signature(ctx.key, bucket, filePath, expires))
+    const wanted = Buffer.from(signature(ctx.key, bucket, filePath, expires, download))
     if (!Number.isInteger(expires) || given.length !== wanted.length || !timingSafeEqual(given, wanted)) throw new Refusal(403, 'This address is not valid.')
     if (expires * 1000 <= ctx.now()) throw new Refusal(403, 'This address has expired.')
     const [row] = await ctx.db.query<{ content_type: string }>('select content_type from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
@@ -197,6 +257,7 @@ export function storageRoutes(ctx: StorageContext): Hono {
       // Even a file a browser could run (a PDF's script) gets no rights on our origin.
       'Content-Security-Policy': "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox",
       'Cache-Control': `private, max-age=${Math.max(0, Math.floor(expires - ctx.now() / 1000))}`,
+      ...(download === undefined ? {} : { 'Content-Disposition': attachment(download) }),
     })
   })
 

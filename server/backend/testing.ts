@@ -14,6 +14,7 @@ import { memoryStorage } from '../../frame/storage'
 import { type Database, migratedEmbeddedDump, openDatabase, schemaVersion } from './db'
 import { type Backend, type BackendOptions, openBackend } from './index'
 import { createApp } from '../app'
+import type { Companion } from '../companion'
 import { readSettings } from '../settings'
 import { type OutboxMail, readOutbox } from './mail'
 
@@ -88,11 +89,13 @@ export interface TestApp {
   close(): Promise<void>
 }
 
-/** The app server with a test backend on a free loopback port. */
-export async function startTestApp(options: Partial<BackendOptions> = {}): Promise<TestApp> {
+/** The app server with a test backend on a free loopback port; its operations reach `companion`
+ *  when one is given (made with the backend, whose mailer and data folder it may use). */
+export async function startTestApp(options: Partial<BackendOptions> = {}, companion?: (backend: TestBackend) => Promise<Companion>): Promise<TestApp & { readonly companion?: Companion }> {
   let origin = ''
   const backend = await openTestBackend({ appOrigins: () => [origin], ...options })
-  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend)
+  const site = await companion?.(backend)
+  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site)
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
       origin = `http://127.0.0.1:${info.port}`
@@ -100,8 +103,10 @@ export async function startTestApp(options: Partial<BackendOptions> = {}): Promi
       resolve({
         url: origin,
         backend,
+        companion: site,
         close: async () => {
           // The backend first: it ends the realtime connections, which the server does not track.
+          await site?.close()
           await backend.close()
           await new Promise<void>((done) => {
             server.close(() => done())
