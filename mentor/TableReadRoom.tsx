@@ -8,7 +8,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { Backdrop } from '../frame/Backdrop'
 import { apiHeaders } from '../frame/request'
-import { type KeyValue, localStore } from '../frame/storage'
+import { type KeyValue, localStore, readJson } from '../frame/storage'
 import { CloudBadge } from '../editor/CloudBadge'
 import { SYNCED_EVENT } from '../model/cloud'
 import type { Project } from '../model/screenplay'
@@ -35,14 +35,8 @@ export const MENTOR_COMMENT_MS = 30_000
 
 /** A stored preference, or `fallback` when it is missing, null or not JSON. */
 export function readPref<T>(name: string, fallback: T, store: KeyValue = localStore): T {
-  const raw = store.read(`qh.pref.${name}`)
-  if (raw === null) return fallback
-  try {
-    const value: unknown = JSON.parse(raw)
-    return value === null ? fallback : (value as T)
-  } catch {
-    return fallback
-  }
+  const value = readJson<unknown>(store, `qh.pref.${name}`, null)
+  return value === null ? fallback : (value as T)
 }
 
 /** The room's live text. */
