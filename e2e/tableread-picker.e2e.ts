@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import { newProject } from '../model/screenplay'
 import { tableReadSession } from './tableReadSession'
-import { signedInAgain } from './writingSession'
+import { signedInAs } from './writingSession'
 
 const session = tableReadSession()
 
@@ -57,7 +57,7 @@ it('imports a script without a title under the file’s name and opens its room'
 
 it('lists a project saved on the account’s other device without a reload', async () => {
   const first = await openPicker()
-  const other = await signedInAgain(session.browser, session.server.url, session.client, first.email)
+  const other = await signedInAs(session.browser, session.server.url, session.client, first.email)
   const second = await other.newPage()
   await second.goto('/table-read')
   await search(second).waitFor({ timeout: 10_000 })
