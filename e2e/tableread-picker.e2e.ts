@@ -45,8 +45,8 @@ it('finds a project by its title, spaces and case aside, and fetches no room cod
 it('imports a script without a title under the file’s name and opens its room', async () => {
   const { page, context, errors } = await openPicker()
   await importFountain(page, 'dock-night.fountain')
-  await page.getByRole('heading', { name: 'Sarge Hollis’s Table Read', level: 1 }).waitFor({ timeout: 10_000 })
-  expect(new URL(page.url()).pathname).toMatch(/^\/table-read\/[0-9a-z]{8}$/)
+  // The picker's heading is the room's too: the address tells them apart.
+  await page.waitForURL(/\/table-read\/[0-9a-z]{8}$/, { timeout: 10_000 })
   await page.locator('header').getByText('dock-night', { exact: true }).waitFor()
   await page.getByRole('button', { name: 'Start reading at: The ship is late.' }).waitFor()
   await page.getByRole('link', { name: 'Change project' }).click()
@@ -62,7 +62,7 @@ it('lists a project saved on the account’s other device without a reload', asy
   await second.goto('/table-read')
   await search(second).waitFor({ timeout: 10_000 })
   await importFountain(second, 'from-the-laptop.fountain')
-  await second.getByRole('heading', { name: 'Sarge Hollis’s Table Read', level: 1 }).waitFor({ timeout: 10_000 })
+  await second.waitForURL(/\/table-read\/[0-9a-z]{8}$/, { timeout: 10_000 })
   await expect.poll(() => cards(first.page).allTextContents(), { timeout: 20_000 }).toContain('from-the-laptop2 characters · Drama')
   await other.close()
   await first.context.close()
