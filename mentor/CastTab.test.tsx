@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
+import { act, cleanup, configure, fireEvent, render, screen, within } from '@testing-library/react'
+import { PointerEventsCheckLevel, userEvent as events } from '@testing-library/user-event'
 import { useRef, useState } from 'react'
 import { Toaster } from 'sonner'
 import { afterEach, describe, expect, it, vi } from 'vitest'
@@ -12,6 +12,12 @@ import type { TableReadServices } from './readRoom'
 import type { SpeechRequest } from './speech'
 import type { RecognitionPlatform } from './speechRecognition'
 import { type CharacterVoice, isFemaleVoice, scriptReaderId } from './voices'
+
+// The cards hold many controls and jsdom computes styles slowly, so the queries here skip the
+// check for hidden elements (nothing is hidden by style) and find buttons by their own text or
+// label rather than by the accessible name of every button on the page.
+configure({ defaultHidden: true })
+const userEvent = events.setup({ delay: null, pointerEventsCheck: PointerEventsCheckLevel.Never })
 
 afterEach(() => {
   cleanup()
@@ -77,7 +83,10 @@ function openCast(characters: Record<string, CharacterVoice> = {}) {
   return { saved, stored, heard, card: (name: string) => screen.getByRole('region', { name }) }
 }
 
-const press = (box: HTMLElement, name: string) => userEvent.click(within(box).getByRole('button', { name }))
+const button = (box: HTMLElement, text: string) => within(box).getByText(text, { selector: 'button' })
+const press = (box: HTMLElement, text: string) => userEvent.click(button(box, text))
+/** A card's Hear button, named for its character. */
+const hearButton = (card: HTMLElement, name: string) => within(card).getByLabelText(`Hear ${name}`)
 const group = (card: HTMLElement, name: string) => within(card).getByRole('group', { name })
 
 /** A casting service that answers each request with `reply`, keeping the bodies it was sent. */
@@ -152,7 +161,7 @@ describe('CastTab', () => {
     const approved = { ANNA: voice({ approved: true }), BEN: voice({ approved: true }), ANN: voice({ approved: true }) }
     const bodies = castService({ cast: {} })
     openCast(approved)
-    await userEvent.click(screen.getByRole('button', { name: 'Ask Sarge Hollis to cast' }))
+    await userEvent.click(screen.getByText('Ask Sarge Hollis to cast'))
     expect(await screen.findByText('Sarge Hollis had no suggestions this time.')).toBeTruthy()
     expect(bodies[0].characters.map((c) => c.name)).toEqual([scriptReaderId])
     expect(bodies[0].identities).toEqual(['ANNA', 'BEN', 'ANN'])
@@ -161,7 +170,7 @@ describe('CastTab', () => {
   it('applies a linked suggestion’s settings with "Use it" and keeps the link offer until it is taken or dismissed', async () => {
     castService({ cast: { ANNA: { voice: 'Kore', accent: 'Irish', traits: [], voiceAs: 'BEN', why: 'She is Ben in a wig.' } } })
     const cast = openCast()
-    await userEvent.click(screen.getByRole('button', { name: 'Ask Sarge Hollis to cast' }))
+    await userEvent.click(screen.getByText('Ask Sarge Hollis to cast'))
     expect(await screen.findByText('Sarge Hollis cast 1 character. Review each one.')).toBeTruthy()
     const anna = cast.card('ANNA')
     expect(within(anna).getByText('Kore · Irish')).toBeTruthy()
@@ -182,7 +191,7 @@ describe('CastTab', () => {
     const cast = openCast()
     await press(cast.card('ANNA'), 'Try 3 voices')
     expect(cast.heard[0].request.voice).toBe('Kore')
-    await press(cast.card('ANNA'), 'Hear ANNA')
+    await userEvent.click(hearButton(cast.card('ANNA'), 'ANNA'))
     const offered = within(cast.card('ANNA'))
       .getAllByRole('button')
       .filter((b) => b.textContent?.includes(' — '))
@@ -196,20 +205,20 @@ describe('CastTab', () => {
 
   it('shows "Stop" on the card whose voice plays; a press on any card, or a read, stops it without starting another', async () => {
     const cast = openCast()
-    await press(cast.card('ANNA'), 'Hear ANNA')
-    expect(within(cast.card('ANNA')).getByRole('button', { name: 'Hear ANNA' }).textContent).toBe('Stop')
-    expect(within(cast.card('ANN')).getByRole('button', { name: 'Hear ANN' }).textContent).toBe('Hear')
+    await userEvent.click(hearButton(cast.card('ANNA'), 'ANNA'))
+    expect(hearButton(cast.card('ANNA'), 'ANNA').textContent).toBe('Stop')
+    expect(hearButton(cast.card('ANN'), 'ANN').textContent).toBe('Hear')
     expect(cast.heard[0].request).toMatchObject({ text: 'You are late.', speaker: 'ANNA' })
-    await press(cast.card('ANN'), 'Hear ANN')
+    await userEvent.click(hearButton(cast.card('ANN'), 'ANN'))
     expect(cast.heard[0].signal.aborted).toBe(true)
     expect(cast.heard).toHaveLength(1)
-    expect(within(cast.card('ANNA')).getByRole('button', { name: 'Hear ANNA' }).textContent).toBe('Hear')
-    await press(cast.card('ANN'), 'Hear ANN')
+    expect(hearButton(cast.card('ANNA'), 'ANNA').textContent).toBe('Hear')
+    await userEvent.click(hearButton(cast.card('ANN'), 'ANN'))
     expect(cast.heard[1].request).toMatchObject({ text: 'Both of you, hush.', speaker: 'ANN' })
     // A read that starts or stops ends the audition.
     act(() => window.dispatchEvent(new Event('qh:stop-read-audition')))
     expect(cast.heard[1].signal.aborted).toBe(true)
-    expect(within(cast.card('ANN')).getByRole('button', { name: 'Hear ANN' }).textContent).toBe('Hear')
+    expect(hearButton(cast.card('ANN'), 'ANN').textContent).toBe('Hear')
   })
 })
 

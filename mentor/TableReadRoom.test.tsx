@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { Outlet, RouterProvider, createMemoryHistory, createRootRoute, createRoute, createRouter } from '@tanstack/react-router'
 import { act, cleanup, render, screen, within } from '@testing-library/react'
-import userEvent from '@testing-library/user-event'
+import { userEvent as events } from '@testing-library/user-event'
 import { Toaster } from 'sonner'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../frame/storage'
@@ -16,6 +16,7 @@ import type { LineDirection } from './voices'
 
 // jsdom has no scrolling; the router restores scroll positions on navigation.
 window.scrollTo = () => {}
+const userEvent = events.setup({ delay: null })
 
 afterEach(() => {
   cleanup()
@@ -265,7 +266,7 @@ describe('TableReadRoom', () => {
     vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)))
     const r = rig()
     await openRoom(r.services)
-    await userEvent.click(step().getByRole('button', { name: 'Ask Sarge Hollis to cast' }))
+    await userEvent.click(step().getByText('Ask Sarge Hollis to cast'))
     r.store.saveProject({ ...r.store.getProject('p')!, blocks: BLOCKS.map(change) })
     await userEvent.click(bar().getByRole('button', { name: 'Load latest draft' }))
     await act(async () => answer(new Response(JSON.stringify({ cast: { MARA: { voice: 'Kore', accent: 'Irish' } } }))))
