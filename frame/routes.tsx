@@ -93,7 +93,7 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
 }
 
 export const IndexRoute = screen('/', { sitemap: true })
-export const AcademyRoute = screen('/academy')
+export const AcademyRoute = screen('/academy', { component: lazyRouteComponent(() => import('../mentor/AcademyScreen'), 'AcademyScreen') })
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })

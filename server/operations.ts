@@ -4,6 +4,7 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
+import { academyLesson } from './academy'
 import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, nestedDeeperThan, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
@@ -114,8 +115,17 @@ const acceptCrewInvite = defineOperation({
   handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
 })
 
+// The Academy's lessons, for signed-in writers only.
+const getLesson = defineOperation({
+  name: 'getLesson',
+  method: 'GET',
+  middleware: 'authMiddleware',
+  handler: async ({ data }) => academyLesson(data),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
+  getLesson,
   listProductions,
   openOrStartProduction,
   productionWorkspaceAction,
