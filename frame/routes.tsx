@@ -106,7 +106,7 @@ export const InstallRoute = screen('/install', {
   sitemap: true,
   component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
 })
-export const PitchRoute = screen('/pitch')
+export const PitchRoute = screen('/pitch', { component: lazyRouteComponent(() => import('../mentor/PitchPractice'), 'PitchPractice') })
 export const PreviewRoute = screen('/preview')
 export const PrivacyRoute = screen('/privacy', { sitemap: true })
 export const ReportsRoute = screen('/reports', {
