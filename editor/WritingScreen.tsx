@@ -1,15 +1,15 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Cloud, CloudAlert, CloudCheck, CloudUpload, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
+import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
-import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
+import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
+import { recordWriting } from '../mentor/CampMeter'
 import { SiteAssessment } from '../site/SiteAssessment'
-import { HollisArt } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
-import { pushProjectNow, useProjectSync } from '../model/cloud'
+import { Tour } from '../mentor/Tour'
 import { IMPORT_ACCEPT, IMPORT_HELP } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
@@ -21,8 +21,10 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { useAccountCopies } from './accountCopies'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { ExportPopover } from './ExportPopover'
@@ -47,7 +49,8 @@ import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
 import { VaultPanel } from './VaultPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
-import { commentsEnabled, reopenedTab, toolTabsFor, useCoachDock } from './toolsPanel'
+import { editorTourSteps } from './tourSteps'
+import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
 import type { LineSelection } from './types'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
 import { type ElementSpacing, fontCss } from '../model/typography'
@@ -160,6 +163,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       deleted: () => deletedRef.current,
       onError: (message) => toast.error(message),
       flush: () => projectStore().flush(),
+      recordWriting: (before, after) => recordWriting(before, after),
     }),
     [id],
   )
@@ -248,6 +252,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  const lineInFocus = useCallback(() => focusRef.current, [])
+  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
+
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
   const [lastTab, setLastTab] = useState<ToolTabId>(() => (room === 'host' ? 'room' : 'scenes'))
@@ -258,7 +266,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => {
     if (isToolTab(panel)) openTool(panel)
   }, [panel, openTool])
-  const [dock, updateDock] = useCoachDock()
+  const { dock, update: updateDock } = useCoachDock()
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
@@ -831,25 +839,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
           </ToolsPanel>
         )}
       </div>
-      {!open && (
-        <div
-          className={`fixed z-30 flex flex-col gap-2 print:hidden ${dock.side === 'left' ? 'left-4 items-start' : 'right-4 items-end'}`}
-          style={{ bottom: dock.bottom }}
-        >
-          {mentor.bubble && <p className="max-w-64 rounded-lg border border-white/20 bg-neutral-800 p-2 text-xs shadow-lg">{mentor.bubble}</p>}
-          <button
-            type="button"
-            aria-label="Ask Sarge Hollis"
-            title="Ask Sarge Hollis"
-            className="relative inline-flex items-center gap-2 rounded-full border border-white/20 bg-neutral-800 py-1 pl-1 pr-3 text-sm shadow-lg"
-            onClick={() => openTool('hollis')}
-          >
-            <HollisArt pose={mentor.pose} className="size-8 overflow-hidden rounded-full" />
-            {!mobile && 'Ask Sarge Hollis'}
-            {mentor.alert && <span aria-hidden="true" className="absolute right-0 top-0 size-2.5 rounded-full bg-amber-400" />}
-          </button>
-        </div>
-      )}
+      <Tour id="editor" steps={editorTourSteps(rules.id)} />
+      {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
       <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
         <span>
           {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
@@ -914,28 +905,6 @@ function focusField(focus: FocusRequest) {
   const start = 'line' in focus ? focus.start : focus.start
   const end = 'line' in focus ? focus.end : focus.end
   if (start !== undefined) el.setSelectionRange(start, end ?? start)
-}
-
-/** The project's cloud backup: nothing while sync is off, no claim while the draft is unsaved; a
- *  press uploads it at once. */
-function CloudBadge({ id, saved }: { id: string; saved: boolean }) {
-  const state = useProjectSync(id)
-  if (!state) return null
-  const status = !saved ? 'pending' : state.status
-  const text = { pending: 'Backup pending', syncing: 'Backing up…', synced: 'Backed up', error: 'Backup failed' }[status]
-  const Icon = { pending: Cloud, syncing: CloudUpload, synced: CloudCheck, error: CloudAlert }[status]
-  return (
-    <button
-      type="button"
-      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs opacity-80 hover:bg-white/10"
-      title={`${text} — press to back up now`}
-      aria-label={text}
-      onClick={() => void pushProjectNow(id)}
-    >
-      <Icon size={14} aria-hidden="true" />
-      <span className="hidden md:inline">{text}</span>
-    </button>
-  )
 }
 
 interface CoverPageProps {
