@@ -213,8 +213,9 @@ export function pitchNotes(req: PitchRequest): PitchNotes {
   }
 }
 
-/** 0 to 100: the logline's engine and length (60), the pitch's substance, pace, clarity (less for
- *  overlong sentences and passive voice) and freshness (less for weak phrases) (40), less 3 for
+/** 0 to 100: the logline's engine and length (60); the pitch's substance, pace against the
+ *  timer, clarity (less for overlong sentences and passive voice) and freshness (less for weak
+ *  phrases) (40), clarity and freshness weighed by how much pitch there is to judge; less 3 for
  *  each note on the logline (at most 15). */
 function scoreOf(read: Reading, loglineFlags: number, pitchWords: number, wpm: number | undefined, overlong: number, passives: number, pitchFlags: number): number {
   let score = 0
@@ -224,10 +225,11 @@ function scoreOf(read: Reading, loglineFlags: number, pitchWords: number, wpm: n
   if (read.stakes) score += 12
   if (read.words > 0) score += read.words <= LOGLINE_WORDS ? 8 : read.words <= 70 ? 3 : 0
   if (pitchWords > 0) {
-    score += pitchWords >= 75 ? 10 : pitchWords >= 30 ? 6 : 2
-    score += wpm === undefined ? 5 : wpm >= 120 && wpm <= 185 ? 12 : wpm >= 95 && wpm <= 215 ? 7 : 2
-    score += Math.max(0, 10 - 3 * overlong - passives)
-    score += Math.max(0, 8 - 2 * pitchFlags)
+    const judged = Math.min(1, pitchWords / 60)
+    score += pitchWords >= 75 ? 12 : pitchWords >= 40 ? 7 : pitchWords >= 15 ? 3 : 1
+    score += wpm === undefined ? 4 : wpm >= 120 && wpm <= 185 ? 12 : wpm >= 95 && wpm <= 215 ? 7 : 2
+    score += judged * Math.max(0, 8 - 3 * overlong - passives)
+    score += judged * Math.max(0, 8 - 2 * pitchFlags)
   }
   score -= Math.min(15, 3 * loglineFlags)
   return Math.max(0, Math.min(100, Math.round(score)))
