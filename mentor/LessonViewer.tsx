@@ -16,7 +16,7 @@ export function LessonViewer({ lesson, onClose }: { lesson: Lesson; onClose: () 
     <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
       <Dialog.Portal>
         <Dialog.Overlay className="fixed inset-0 z-50 grid place-items-start overflow-y-auto bg-black/70 p-2 sm:p-6">
-          <Dialog.Content className="relative mx-auto flex w-full max-w-4xl flex-col gap-6 rounded-xl border border-border bg-surface p-5 text-foreground shadow-2xl sm:p-8">
+          <Dialog.Content className="relative mx-auto flex w-full max-w-5xl flex-col gap-6 rounded-xl border border-border bg-surface p-5 text-foreground shadow-2xl sm:p-8">
             <Dialog.Close aria-label="Close" className="absolute top-3 right-3 rounded-md p-2 text-muted hover:bg-foreground/10 hover:text-foreground">
               <X aria-hidden="true" className="h-5 w-5" />
             </Dialog.Close>
@@ -131,7 +131,8 @@ function Checked({ children }: { children: ReactNode }) {
   )
 }
 
-/** The "Amateur" and "Pro" panels, in the screenplay typeface, spacing kept as written. */
+/** The "Amateur" and "Pro" panels, in the screenplay typeface, spacing kept as written: a panel
+ *  narrower than its lines scrolls sideways rather than breaking the layout. */
 function Samples({ amateur, pro }: { amateur: string; pro: string }) {
   return (
     <div className="grid gap-3 md:grid-cols-2">
@@ -145,7 +146,7 @@ function Sample({ label, text, tone }: { label: string; text: string; tone: stri
   return (
     <figure aria-label={label} className={`m-0 flex flex-col gap-1 rounded-lg border bg-background/60 p-3 ${tone}`}>
       <figcaption className="font-mono text-xs tracking-[0.2em] text-muted uppercase">{label}</figcaption>
-      <pre className="m-0 text-sm break-words whitespace-pre-wrap" style={SCRIPT_FACE}>
+      <pre className="m-0 overflow-x-auto text-[13px] leading-snug whitespace-pre" style={SCRIPT_FACE}>
         {text}
       </pre>
     </figure>
