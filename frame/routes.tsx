@@ -119,7 +119,7 @@ export const ResourcesRoute = screen('/resources', { sitemap: true })
 export const SubmitRoute = screen('/submit', {
   component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
 })
-export const SurvivalRoute = screen('/survival')
+export const SurvivalRoute = screen('/survival', { component: lazyRouteComponent(() => import('../mentor/SurvivalScreen'), 'SurvivalScreen') })
 export const TableReadRoute = screen('/table-read')
 export const TermsRoute = screen('/terms', { sitemap: true, component: lazyRouteComponent(() => import('../site/TermsScreen'), 'TermsScreen') })
 export const TestimonialsRoute = screen('/testimonials', {

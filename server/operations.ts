@@ -13,6 +13,7 @@ import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
+import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -124,9 +125,18 @@ const getLesson = defineOperation({
   handler: async ({ data }) => academyLesson(data),
 })
 
+// The Camp Survival Guide, for signed-in writers only.
+const getSurvivalGuide = defineOperation({
+  name: 'getSurvivalGuide',
+  method: 'GET',
+  middleware: 'authMiddleware',
+  handler: async () => survivalGuide(),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
   getLesson,
+  getSurvivalGuide,
   listProductions,
   openOrStartProduction,
   productionWorkspaceAction,
