@@ -2,6 +2,7 @@
 // record, sizes, when each project and version was last opened, the filter and sort of the library,
 // and the version list of one project.
 import { type KeyValue, localStore, readJson } from '../frame/storage'
+import { MAX_PROJECT_CHARS, MAX_TEXT_CHARS, TooLargeError } from './limits'
 import { pageCount } from './pages'
 import { type Block, type Project, type Snapshot, isElementType, nowIso } from './screenplay'
 
@@ -70,21 +71,35 @@ const isLine = (v: unknown): boolean =>
   isRecord(v) && typeof v.id === 'string' && typeof v.text === 'string' && isElementType(v.type)
 
 /** A copy of parsed JSON without any `__proto__` key, at any depth: an own `__proto__` from
- *  `JSON.parse` turns into a prototype the moment someone copies the record with `Object.assign`. */
+ *  `JSON.parse` turns into a prototype the moment someone copies the record with `Object.assign`.
+ *  Texts are counted on the way: one past `MAX_TEXT_CHARS`, or all together past `MAX_PROJECT_CHARS`,
+ *  throws `TooLargeError`. */
 function withoutProtoKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutProtoKeys)
-  if (!isRecord(value)) return value
-  const out: Record<string, unknown> = {}
-  for (const key of Object.keys(value)) {
-    if (key !== '__proto__') out[key] = withoutProtoKeys(value[key])
+  let total = 0
+  const count = (text: string) => {
+    if (text.length > MAX_TEXT_CHARS) throw new TooLargeError(`A text of ${text.length} characters`)
+    total += text.length
+    if (total > MAX_PROJECT_CHARS) throw new TooLargeError(`More than ${MAX_PROJECT_CHARS} characters in all`)
   }
-  return out
+  const copy = (v: unknown): unknown => {
+    if (typeof v === 'string') count(v)
+    if (Array.isArray(v)) return v.map(copy)
+    if (!isRecord(v)) return v
+    const out: Record<string, unknown> = {}
+    for (const key of Object.keys(v)) {
+      if (key === '__proto__') continue
+      count(key)
+      out[key] = copy(v[key])
+    }
+    return out
+  }
+  return copy(value)
 }
 
 /** The imported project after the checks every importer shares: every line has a text `id`, a text
  *  `text` and a known `type`, and the title fields present are texts. A falsy `library` is removed and
  *  any other rebuilt clean. The result is a fresh plain copy that holds no `__proto__` key.
- *  Throws an `Error` whose message the writer sees. */
+ *  Throws an `Error` whose message the writer sees, or `TooLargeError` for texts past the caps. */
 export function validateImportedProject(data: unknown): ImportedProjectData {
   if (!isRecord(data) || !Array.isArray(data.blocks) || !data.blocks.every(isLine)) throw new Error(INVALID_LINES)
   for (const field of DETAIL_FIELDS) {
