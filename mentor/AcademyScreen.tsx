@@ -1,7 +1,6 @@
 // The screen of `/academy`: the catalogue of craft lessons for a signed-in writer, filtered by
 // track and searched, and one lesson at a time in the viewer. A visitor sees an invitation.
 
-import { Search } from 'lucide-react'
 import { useState } from 'react'
 import { useCloudSync } from '../frame/neighbours'
 import { PageLink } from '../frame/PageLink'
@@ -12,6 +11,7 @@ import { getLesson, LESSON_TRACKS, LESSONS, type Lesson, type LessonTrack, listL
 import { AccountInvite } from './AccountInvite'
 import { HollisArt } from './HollisArt'
 import { LessonViewer } from './LessonViewer'
+import { TrackFilter } from './TrackFilter'
 
 export const LESSON_FAILED = 'That lesson could not be loaded. Try again.'
 
@@ -39,7 +39,6 @@ export function AcademyScreen({ load = getLesson }: { load?: LoadLesson }) {
   return <AcademyPage userId={user.id} load={load} />
 }
 
-const trackButton = 'rounded-full border border-border px-3 py-1 text-sm aria-pressed:border-primary aria-pressed:bg-primary aria-pressed:text-primary-foreground'
 
 function AcademyPage({ userId, load }: { userId: string; load: LoadLesson }) {
   const call = useServerFn(load)
@@ -83,29 +82,17 @@ function AcademyPage({ userId, load }: { userId: string; load: LoadLesson }) {
           {error}
         </p>
       )}
-      <div className="flex flex-col gap-3">
-        <fieldset aria-label="Lesson tracks" className="m-0 flex min-w-0 flex-wrap gap-2 border-0 p-0">
-          <button type="button" className={trackButton} aria-pressed={track === null} onClick={() => setTrack(null)}>
-            All
-          </button>
-          {LESSON_TRACKS.map((t) => (
-            <button key={t} type="button" className={trackButton} aria-pressed={track === t} onClick={() => setTrack(t)}>
-              {t}
-            </button>
-          ))}
-        </fieldset>
-        <label className="flex max-w-md items-center gap-2 rounded-md border border-border bg-background px-3 py-2">
-          <Search aria-hidden="true" className="h-4 w-4 text-muted" />
-          <input
-            type="search"
-            aria-label="Search lessons"
-            placeholder="Search lessons"
-            className="w-full bg-transparent outline-none"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-          />
-        </label>
-      </div>
+      <TrackFilter
+        label="Lesson tracks"
+        all="All"
+        tracks={LESSON_TRACKS}
+        track={track}
+        onTrack={setTrack}
+        searchLabel="Search lessons"
+        placeholder="Search lessons"
+        search={search}
+        onSearch={setSearch}
+      />
       <ul className="grid gap-3 sm:grid-cols-2 lg:grid-cols-3">
         {listed.map((l) => (
           <li key={l.id} className="flex flex-col gap-2 rounded-lg border border-border bg-surface/80 p-4">

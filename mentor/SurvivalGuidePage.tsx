@@ -1,7 +1,7 @@
 // The Camp Survival Guide itself: the comic, the header, the camp meter, the industry plan, the
 // ration rules, the field missions and the closing. Every text is shown as text.
 
-import { ArrowLeft, BookOpen, Droplets, Flame, Search, Tent } from 'lucide-react'
+import { ArrowLeft, BookOpen, Droplets, Flame, Tent } from 'lucide-react'
 import { useState } from 'react'
 import { Backdrop } from '../frame/Backdrop'
 import { PageLink } from '../frame/PageLink'
@@ -10,6 +10,7 @@ import { CampMeter } from './CampMeter'
 import { HollisArt } from './HollisArt'
 import { comicSeen, type FieldMission, listMissions, markComicSeen, readTicks, type SurvivalGuide, toggleMission } from './survival'
 import { SurvivalComic } from './SurvivalComic'
+import { TrackFilter } from './TrackFilter'
 
 const PLAN: readonly (readonly [title: string, advice: string])[] = [
   [
@@ -67,7 +68,6 @@ const RATIONS = [
 const kicker = 'font-mono text-xs tracking-[0.25em] text-primary'
 const section = 'flex flex-col gap-4 rounded-xl border border-border bg-surface/80 p-5 sm:p-6'
 const h2 = 'font-display text-4xl tracking-wide'
-const trackButton = 'rounded-full border border-border px-3 py-1 text-sm aria-pressed:border-primary aria-pressed:bg-primary aria-pressed:text-primary-foreground'
 
 export function SurvivalGuidePage({ guide }: { guide: SurvivalGuide }) {
   const [comicOpen, setComicOpen] = useState(() => guide.chapters.length > 0 && !comicSeen())
@@ -187,27 +187,17 @@ export function SurvivalGuidePage({ guide }: { guide: SurvivalGuide }) {
           <p className="text-muted">
             Mark a mission when you have actually done it. Revisit it when your next draft needs the work. There is no universal route into the industry.
           </p>
-          <fieldset aria-label="Mission categories" className="m-0 flex min-w-0 flex-wrap gap-2 border-0 p-0">
-            <button type="button" className={trackButton} aria-pressed={track === null} onClick={() => setTrack(null)}>
-              All missions
-            </button>
-            {guide.tracks.map((t) => (
-              <button key={t} type="button" className={trackButton} aria-pressed={track === t} onClick={() => setTrack(t)}>
-                {t}
-              </button>
-            ))}
-          </fieldset>
-          <label className="flex max-w-md items-center gap-2 rounded-md border border-border bg-background px-3 py-2">
-            <Search aria-hidden="true" className="h-4 w-4 text-muted" />
-            <input
-              type="search"
-              aria-label="Search field missions"
-              placeholder="Search the field manual"
-              className="w-full bg-transparent outline-none"
-              value={search}
-              onChange={(e) => setSearch(e.target.value)}
-            />
-          </label>
+          <TrackFilter
+            label="Mission categories"
+            all="All missions"
+            tracks={guide.tracks}
+            track={track}
+            onTrack={setTrack}
+            searchLabel="Search field missions"
+            placeholder="Search the field manual"
+            search={search}
+            onSearch={setSearch}
+          />
           {listed.length === 0 ? (
             <p>No missions match that search. Try another word or category.</p>
           ) : (
