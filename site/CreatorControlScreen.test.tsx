@@ -185,7 +185,7 @@ describe('CreatorUnlock', () => {
     await vi.waitFor(() => expect(screen.queryByText('Unlock Creator Control above to load quotes.')).toBeNull())
     expect(sessionStorage.getItem(CREATOR_PASS_KEY)).toMatch(/\.fresh$/)
     expect(screen.queryByRole('button', { name: 'Unlock Creator Control' })).toBeNull()
-    expect(quotes).toHaveBeenCalledTimes(2)
+    await vi.waitFor(() => expect(quotes).toHaveBeenCalledTimes(2))
     await screen.findByRole('button', { name: /Script Fan/ })
   })
 })
