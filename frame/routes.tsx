@@ -99,8 +99,8 @@ export const AcademyRoute = screen('/academy', { component: lazyRouteComponent((
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
-export const ContactRoute = screen('/contact', { sitemap: true })
-export const CreatorRoute = screen('/creator')
+export const ContactRoute = screen('/contact', { sitemap: true, component: lazyRouteComponent(() => import('../site/ContactScreen'), 'ContactScreen') })
+export const CreatorRoute = screen('/creator', { component: lazyRouteComponent(() => import('../site/CreatorControlScreen'), 'CreatorControlScreen') })
 export const FalloutRoute = screen('/fallout', {
   component: lazyRouteComponent(() => import('../site/ScriptAssessmentsScreen'), 'ScriptAssessmentsScreen'),
 })
@@ -229,13 +229,14 @@ export const AuthenticatedRouteRoute = createRoute({
   },
 })
 
-const account = <const P extends string>(path: P) =>
+/** A screen route for signed-in accounts only; `component` is its lazily loaded screen. */
+const account = <const P extends string>(path: P, component: RouteComponent = placeholder()) =>
   createRoute({
     getParentRoute: () => AuthenticatedRouteRoute,
     path,
     head: head(path),
     staticData: { sitemap: false },
-    component: placeholder(),
+    component,
   })
 
 export const ProductionsRoute = createRoute({
@@ -259,7 +260,7 @@ export const ProductionIdRoute = createRoute({
 
 export const ServiceDeskRoute = account('/service-desk')
 export const ServiceOrdersRoute = account('/service-orders')
-export const SupportRoute = account('/support')
+export const SupportRoute = account('/support', lazyRouteComponent(() => import('../site/SupportInboxScreen'), 'SupportInboxScreen'))
 
 export const ServicesBookRoute = createRoute({
   getParentRoute: () => AuthenticatedRouteRoute,

@@ -115,6 +115,10 @@ export function siteOrigin(): string {
   return STANDIN_ORIGIN
 }
 
+/** The support team's e-mail address, behind the contact page's mail link. Set it for a
+ *  deployment: the default names no real mailbox. */
+export const TEAM_CONTACT_EMAIL: string = read('TEAM_CONTACT_EMAIL') ?? 'team@quillhaven.local'
+
 /** The companion website's name in headings, buttons and messages. By default it says that the
  *  site is this machine's stand-in. */
 export const siteName = (): string => read('SITE_NAME') ?? 'Companion Site (local stand-in)'

@@ -11,8 +11,11 @@ import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
 import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
+import { creatorControlOperations } from './creatorControl'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
+import { supportOperations } from './support'
+import { supportInboxOperations } from './supportInbox'
 import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
 
@@ -143,6 +146,9 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   acceptCrewInvite,
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
+  ...supportOperations.map(defineOperation),
+  ...supportInboxOperations.map(defineOperation),
+  ...creatorControlOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach. */

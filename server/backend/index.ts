@@ -39,6 +39,8 @@ export interface Backend {
   /** Sends the backend's mail: SMTP when configured, else the local outbox. */
   readonly mailer: Mailer
   readonly ownerEmail?: string
+  /** The app's own origins, the first the default: where mailed links lead. */
+  readonly appOrigins: () => readonly string[]
   /** Holds the buckets' files. */
   readonly dataDir: string
   readonly now: () => number
@@ -86,6 +88,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     keys,
     mailer,
     ownerEmail: options.ownerEmail,
+    appOrigins: options.appOrigins,
     dataDir: options.dataDir,
     now,
     attach: (server, path) => realtime.attach(server, path),

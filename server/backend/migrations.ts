@@ -269,4 +269,55 @@ create table testimonials (
 create index testimonials_newest on testimonials(updated_at desc);
 `,
   },
+  {
+    // Writers' problem reports: one row serves the writer's report, the team's inbox and the
+    // creator console. The screenshots are paths in the `tester-reports` bucket, in the writer's order.
+    name: '010-support-reports',
+    sql: `
+create table support_reports (
+  id uuid primary key,
+  user_id uuid not null references accounts(id) on delete cascade,
+  email text not null,
+  message text not null check (char_length(message) between 1 and 4000),
+  category text not null check (category in ('saving', 'import', 'table_read', 'formatting', 'production', 'account', 'other')),
+  page text not null default '' check (char_length(page) <= 2048),
+  project_id text check (char_length(project_id) between 1 and 200),
+  screenshot_paths json not null default '[]',
+  status text not null default 'open' check (status in ('open', 'in_progress', 'resolved')),
+  priority text not null default 'normal' check (priority in ('low', 'normal', 'high', 'urgent')),
+  assignee_id uuid references accounts(id) on delete set null,
+  notification_state text not null default 'not_attempted' check (notification_state in ('sent', 'failed', 'not_attempted')),
+  created_at timestamptz not null default now()
+);
+create index support_reports_newest on support_reports(created_at desc);
+create index support_reports_user on support_reports(user_id, created_at desc);
+`,
+  },
+  {
+    // The support inbox: the replies and private notes of each report, the moderators the creator
+    // appoints, and the one settings row (who receives the new-report alerts; the owner when unset).
+    name: '011-support-inbox',
+    sql: `
+create table support_messages (
+  id uuid primary key,
+  seq bigserial not null,
+  report_id uuid not null references support_reports(id) on delete cascade,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  body text not null check (char_length(body) between 1 and 4000),
+  internal boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create index support_messages_report on support_messages(report_id, seq);
+create table support_moderators (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  seq bigserial not null,
+  appointed_at timestamptz not null default now()
+);
+create table support_settings (
+  id int primary key check (id = 1),
+  recipient_id uuid references accounts(id) on delete set null
+);
+`,
+  },
 ]
