@@ -265,7 +265,7 @@ export const ServicesBookRoute = createRoute({
   head: head('/services/book'),
   staticData: { sitemap: false },
   validateSearch: validateServiceSearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../site/ServicePages'), 'ServicesBookScreen'),
 })
 
 /** The services layout: it shows its child's screen. */
@@ -280,7 +280,7 @@ export const ServicesIndexRoute = createRoute({
   path: '/',
   head: head('/services/'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../site/ServicePages'), 'ServiceCatalogueScreen'),
 })
 
 export const routeTree = rootRoute.addChildren([

@@ -92,12 +92,16 @@ export interface TestApp {
 }
 
 /** The app server with a test backend on a free loopback port; its operations reach `companion`
- *  when one is given (made with the backend, whose mailer and data folder it may use). */
-export async function startTestApp(options: Partial<BackendOptions> = {}, companion?: (backend: TestBackend) => Promise<Companion>): Promise<TestApp & { readonly companion?: Companion }> {
+ *  when one is given (made with the backend, whose mailer and data folder it may use) and read
+ *  `clock` when one is given, the backend's clock otherwise. */
+export async function startTestApp(
+  { clock, ...options }: Partial<BackendOptions> & { clock?: () => number } = {},
+  companion?: (backend: TestBackend) => Promise<Companion>,
+): Promise<TestApp & { readonly companion?: Companion }> {
   let origin = ''
   const backend = await openTestBackend({ appOrigins: () => [origin], ...options })
   const site = await companion?.(backend)
-  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site)
+  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site, { now: clock })
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {
       origin = `http://127.0.0.1:${info.port}`
