@@ -227,13 +227,13 @@ export const AuthenticatedRouteRoute = createRoute({
   },
 })
 
-const account = <const P extends string>(path: P) =>
+const account = <const P extends string>(path: P, component: RouteComponent = placeholder()) =>
   createRoute({
     getParentRoute: () => AuthenticatedRouteRoute,
     path,
     head: head(path),
     staticData: { sitemap: false },
-    component: placeholder(),
+    component,
   })
 
 export const ProductionsRoute = createRoute({
@@ -255,8 +255,8 @@ export const ProductionIdRoute = createRoute({
   component: placeholder(),
 })
 
-export const ServiceDeskRoute = account('/service-desk')
-export const ServiceOrdersRoute = account('/service-orders')
+export const ServiceDeskRoute = account('/service-desk', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceDeskScreen'))
+export const ServiceOrdersRoute = account('/service-orders', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceOrdersScreen'))
 export const SupportRoute = account('/support')
 
 export const ServicesBookRoute = createRoute({

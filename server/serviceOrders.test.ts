@@ -1,17 +1,32 @@
 import { randomUUID } from 'node:crypto'
+import { readdir } from 'node:fs/promises'
+import path from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { serverOperation } from '../frame/serverOperation'
 import { newProject, type Project } from '../model/screenplay'
-import { listServiceOrders, requestServiceOrder } from '../site/serviceOrders'
-import { CONSENT_REQUIRED, MANUSCRIPT_TOO_LARGE, makeOrderCopy, SAMPLES_CLOSE, type ServiceBooking, type ServiceOrderList } from '../site/services'
-import { signedInClient, startTestApp, type TestApp } from './backend/testing'
+import { readZipEntries } from '../model/unzip'
+import { downloadServiceDelivery, listServiceOrders, requestServiceOrder, serviceOrderAction } from '../site/serviceOrders'
+import {
+  CONSENT_REQUIRED,
+  MANUSCRIPT_TOO_LARGE,
+  makeOrderCopy,
+  SAMPLES_CLOSE,
+  type ServiceBooking,
+  type ServiceDelivery,
+  type ServiceOrderActionData,
+  type ServiceOrderList,
+} from '../site/services'
+import { insertServiceOrder, signedInClient, startTestApp, type TestApp } from './backend/testing'
+import { DELIVERY_BUCKET } from './serviceOrders'
 
 const OWNER = 'owner@services.example'
 const BEFORE_CLOSE = Date.parse('2026-11-01T12:00:00Z')
 let now = BEFORE_CLOSE
 let app: TestApp
+let desk: Awaited<ReturnType<typeof writer>>
 beforeAll(async () => {
   app = await startTestApp({ ownerEmail: OWNER, clock: () => now })
+  desk = await writer(OWNER)
 })
 afterAll(async () => {
   await app?.close()
@@ -28,6 +43,9 @@ async function writer(email?: string) {
     ...signedIn,
     list: (desk = false) => serverOperation<{ desk: boolean }, ServiceOrderList>(listServiceOrders, caller)({ data: { desk } }),
     request: (data: unknown) => serverOperation<unknown, unknown>(requestServiceOrder, caller)({ data }),
+    act: (id: string, action: ServiceOrderActionData['action'], more: Partial<ServiceOrderActionData> = {}) =>
+      serverOperation<ServiceOrderActionData, ServiceDelivery>(serviceOrderAction, caller)({ data: { id, action, body: '', ...more } }),
+    download: (id: string) => serverOperation<{ id: string }, ServiceDelivery>(downloadServiceDelivery, caller)({ data: { id } }),
   }
 }
 
@@ -140,16 +158,125 @@ describe('listing orders', () => {
   it('gives a writer only their own and the desk every order, to the owner alone', async () => {
     const a = await writer()
     const b = await writer()
-    const owner = await writer(OWNER)
     const first = booking()
     const second = booking()
     await a.request(first)
     await b.request(second)
     expect((await a.list()).orders.map((o) => o.id)).toEqual([first.id])
     await expect(a.list(true)).rejects.toThrow('Only the service desk can see every order.')
-    const desk = (await owner.list(true)).orders.map((o) => o.id)
-    expect(desk.indexOf(second.id)).toBeLessThan(desk.indexOf(first.id))
-    expect(desk).toContain(first.id)
-    expect((await owner.list()).orders).toEqual([])
+    const every = (await desk.list(true)).orders.map((o) => o.id)
+    expect(every).toContain(first.id)
+    expect(every.indexOf(second.id)).toBeLessThan(every.indexOf(first.id))
+    expect((await desk.list()).orders).toEqual([])
+  })
+})
+
+describe('the service desk', () => {
+  const orderOf = async (id: string) => (await desk.list(true)).orders.find((o) => o.id === id)
+  const text = (bytes: readonly number[] | undefined, name: string) =>
+    new TextDecoder().decode(readZipEntries(new Uint8Array(bytes ?? []), (n) => n === name)[name])
+  const chapterText = (bytes: readonly number[] | undefined) => {
+    const all = readZipEntries(new Uint8Array(bytes ?? []), (n) => n.startsWith('EPUB/chapter-'))
+    return Object.keys(all).sort().map((n) => new TextDecoder().decode(all[n])).join('')
+  }
+  const words = (n: number) => Array.from({ length: n }, (_, i) => `w${i}`).join(' ')
+
+  it('prepares a sample EPUB that ends where the preview does, reviews it, and delivers it to its writer alone', async () => {
+    const w = await writer()
+    const sent = booking({
+      title: 'The Salt Road: Part 1/2',
+      language: 'pt-BR',
+      manuscript: manuscript({ blocks: [{ id: 'c', type: 'chapter', text: 'One' }, { id: 'p', type: 'paragraph', text: `${words(1498)} LAST beyond` }] }),
+    })
+    await w.request(sent)
+    const prepared = await desk.act(sent.id, 'prepare')
+    expect(prepared).toEqual({ deliverable_name: 'The_Salt_Road__Part_1_2.epub' })
+    expect(await orderOf(sent.id)).toMatchObject({ status: 'review', deliverable_name: 'The_Salt_Road__Part_1_2.epub' })
+    const review = await desk.act(sent.id, 'review')
+    expect(review.filename).toBe('The_Salt_Road__Part_1_2.epub')
+    expect(text(review.bytes, 'mimetype')).toBe('application/epub+zip')
+    expect(text(review.bytes, 'EPUB/package.opf')).toContain('<dc:language>pt-BR</dc:language>')
+    expect(chapterText(review.bytes)).toContain('LAST')
+    expect(chapterText(review.bytes)).not.toContain('beyond')
+
+    await expect(w.download(sent.id)).rejects.toThrow('This delivery is not available.')
+    await desk.act(sent.id, 'approve', { body: 'checks-completed' })
+    expect((await w.list()).orders[0].status).toBe('delivered')
+    const delivered = await w.download(sent.id)
+    expect(delivered).toEqual(review)
+    await expect((await writer()).download(sent.id)).rejects.toThrow('This delivery is not available.')
+  })
+
+  it('replaces the prepared file when an order is prepared again', async () => {
+    const w = await writer()
+    const id = await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Twice' })
+    await desk.act(id, 'prepare')
+    await desk.act(id, 'prepare')
+    expect(await readdir(path.join(app.backend.dataDir, 'buckets', DELIVERY_BUCKET, id))).toHaveLength(1)
+  })
+
+  it('quotes an order that is not a sample, in whole cents with a scope', async () => {
+    const w = await writer()
+    const id = await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Full book', isSample: false })
+    await desk.act(id, 'quote', { body: ' Copy-edit and layout. ', cents: 2450 })
+    expect(await orderOf(id)).toMatchObject({ status: 'quoted', quote_cents: 2450, quote_note: 'Copy-edit and layout.' })
+  })
+
+  it.each<[string, 'desk' | 'writer' | 'other', (ids: { sample: string; full: string; audio: string }) => [string, ServiceOrderActionData['action'], Partial<ServiceOrderActionData>], string | RegExp]>([
+    ["a writer's desk action on their own order", 'writer', (o) => [o.sample, 'cancel', {}], 'Only the service desk can do that.'],
+    ["a writer's approval of their own order", 'writer', (o) => [o.sample, 'approve', { body: 'checks-completed' }], 'Only the service desk can do that.'],
+    ["another account's message", 'other', (o) => [o.sample, 'message', { body: 'Hello' }], 'That order is no longer there.'],
+    ['an approval outside review', 'desk', (o) => [o.sample, 'approve', { body: 'checks-completed' }], 'Only an order in review can be approved.'],
+    ['a quote of a sample', 'desk', (o) => [o.sample, 'quote', { body: 'Scope', cents: 100 }], 'Free samples take no quote.'],
+    ['a quote of fractional cents', 'desk', (o) => [o.full, 'quote', { body: 'Scope', cents: 10.5 }], /whole number of cents/],
+    ['a quote of negative cents', 'desk', (o) => [o.full, 'quote', { body: 'Scope', cents: -1 }], /whole number of cents/],
+    ['a quote without cents', 'desk', (o) => [o.full, 'quote', { body: 'Scope' }], /whole number of cents/],
+    ['a quote with an empty scope', 'desk', (o) => [o.full, 'quote', { body: '  ', cents: 100 }], 'Describe the scope of the quote.'],
+    ['preparing an audio order', 'desk', (o) => [o.audio, 'prepare', {}], /Only ebook orders/],
+    ['reviewing before preparing', 'desk', (o) => [o.sample, 'review', {}], 'Prepare the EPUB first.'],
+    ['an empty message', 'writer', (o) => [o.sample, 'message', { body: ' ' }], 'Write a message first.'],
+  ])('refuses %s', async (_, who, pick, message) => {
+    const w = await writer()
+    const ids = {
+      sample: await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Sample' }),
+      full: await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Full', isSample: false }),
+      audio: await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Audio', service: 'excerpt' }),
+    }
+    const actor = who === 'desk' ? desk : who === 'writer' ? w : await writer()
+    const [id, action, more] = pick(ids)
+    await expect(actor.act(id, action, more)).rejects.toThrow(message)
+    expect((await w.list()).orders.map((o) => [o.status, o.quote_cents])).toEqual([
+      ['requested', null],
+      ['requested', null],
+      ['requested', null],
+    ])
+  })
+
+  it('refuses an approval without the completed checks, and keeps the order in review', async () => {
+    const w = await writer()
+    const id = await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Checks' })
+    await desk.act(id, 'prepare')
+    await expect(desk.act(id, 'approve', { body: 'yes' })).rejects.toThrow('Confirm the delivery checks first.')
+    expect((await orderOf(id))?.status).toBe('review')
+  })
+
+  it('cancels any order, after which it is closed to a new file or quote', async () => {
+    const w = await writer()
+    const id = await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Gone', isSample: false })
+    await desk.act(id, 'cancel')
+    expect((await orderOf(id))?.status).toBe('cancelled')
+    await expect(desk.act(id, 'prepare')).rejects.toThrow('This order is closed.')
+    await expect(desk.act(id, 'quote', { body: 'Scope', cents: 1 })).rejects.toThrow('This order is closed.')
+  })
+
+  it('takes messages from the writer and the desk, each by name, in order', async () => {
+    const w = await writer()
+    const id = await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Talk' })
+    await w.act(id, 'message', { body: 'Can the first line stay?' })
+    await desk.act(id, 'message', { body: 'Yes, it stays.' })
+    expect((await w.list()).messages.map((m) => [m.order_id, m.author_name, m.body])).toEqual([
+      [id, w.email, 'Can the first line stay?'],
+      [id, 'Service desk', 'Yes, it stays.'],
+    ])
   })
 })

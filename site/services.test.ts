@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { type Block, type ElementType, newProject, type Project } from '../model/screenplay'
-import { cutSampleManuscript, makeOrderCopy, SAMPLES_CLOSE, sampleWordCount, samplesLeft, samplesOpen, type ServiceKind } from './services'
+import { cutSampleManuscript, makeOrderCopy, quoteCents, SAMPLES_CLOSE, sampleWordCount, samplesLeft, samplesOpen, type ServiceKind } from './services'
 
 let seq = 0
 const line = (type: ElementType, text: string): Block => ({ id: `b${++seq}`, type, text })
@@ -81,5 +81,24 @@ describe('the free samples', () => {
       { service: 'ebook', is_sample: false },
     ] as const
     expect([samplesLeft(orders, 'excerpt'), samplesLeft(orders, 'ebook')]).toEqual([0, 2])
+  })
+})
+
+describe('a typed quote in cents', () => {
+  it.each([
+    ['24.5', 2450],
+    ['0.125', 13],
+    ['1.005', 101],
+    ['0.1249', 12],
+    [' 7 ', 700],
+    ['.5', 50],
+    ['0', 0],
+    ['abc', null],
+    ['-3', null],
+    ['', null],
+    ['1,200', null],
+    ['9'.repeat(20), null],
+  ])('"%s" gives %s', (typed, cents) => {
+    expect(quoteCents(typed)).toBe(cents)
   })
 })

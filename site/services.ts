@@ -118,6 +118,17 @@ export function samplesLeft(orders: readonly Pick<ServiceOrder, 'service' | 'is_
   return Math.max(0, FREE_SAMPLES - used)
 }
 
+/** The whole cents of an amount typed as decimal text ("24.5", "0.125"), a half cent going up,
+ *  worked out on the digits so no binary fraction can round it wrongly ("1.005" gives 101). Null
+ *  for anything that is not an amount of 0 or more. */
+export function quoteCents(typed: string): number | null {
+  const m = /^(\d*)(?:\.(\d*))?$/.exec(typed.trim())
+  if (!m || (m[1] === '' && !m[2])) return null
+  const fraction = m[2] ?? ''
+  const cents = Number(m[1] || '0') * 100 + Number(fraction.slice(0, 2).padEnd(2, '0')) + (Number(fraction[2] ?? 0) >= 5 ? 1 : 0)
+  return Number.isSafeInteger(cents) ? cents : null
+}
+
 /** The limits of a booking, which the server enforces. */
 export const BOOKING = {
   titleMax: 200,
@@ -169,6 +180,27 @@ export interface ServiceOrder {
   readonly created_at: string
   /** The prepared file's name, or empty. */
   readonly deliverable_name: string
+}
+
+/** What the desk does to an order (`message` is open to its writer too). */
+export type ServiceAction = 'quote' | 'prepare' | 'review' | 'approve' | 'cancel' | 'message'
+
+/** The longest message about an order. */
+export const MESSAGE_MAX = 4000
+
+/** The data of `serviceOrderAction`: `body` is empty for the actions without one, and `cents`
+ *  goes with `quote` only. */
+export interface ServiceOrderActionData {
+  readonly id: string
+  readonly action: ServiceAction
+  readonly body: string
+  readonly cents?: number
+}
+
+/** What an action or a download may answer: the bytes of an EPUB and its file name. */
+export interface ServiceDelivery {
+  readonly bytes?: readonly number[]
+  readonly filename?: string
 }
 
 export interface ServiceOrderMessage {

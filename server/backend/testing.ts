@@ -181,3 +181,36 @@ export function seedRoom(app: TestApp, head: { user: { id: string } }, editor: {
     ],
   })
 }
+
+export interface SeededServiceOrder {
+  readonly userId: string
+  readonly title: string
+  readonly service?: 'ebook' | 'excerpt' | 'screenplay'
+  /** False makes an order that the sample form cannot: one the desk quotes. */
+  readonly isSample?: boolean
+  readonly status?: string
+  readonly manuscript?: { readonly blocks: readonly { readonly id: string; readonly type: string; readonly text: string }[] } & Record<string, unknown>
+  readonly wordCount?: number
+  readonly createdAt?: string
+}
+
+/** Writes a service order straight into `db`, as the request operation stores one; gives its id. */
+export async function insertServiceOrder(db: Queryable, order: SeededServiceOrder): Promise<string> {
+  const id = randomUUID()
+  await db.query(
+    `insert into service_orders (id, user_id, service, title, manuscript, language, brief, intended_use, rights, ai_consent, minutes, is_sample, word_count, status, created_at)
+     values ($1, $2, $3, $4, $5::json, 'en', '', 'Seeded order', true, true, 0, $6, $7, $8, $9)`,
+    [
+      id,
+      order.userId,
+      order.service ?? 'ebook',
+      order.title,
+      JSON.stringify(order.manuscript ?? { title: order.title, blocks: [{ id: 'a', type: 'paragraph', text: 'One line of the book.' }] }),
+      order.isSample ?? true,
+      order.wordCount ?? 5,
+      order.status ?? 'requested',
+      order.createdAt ?? new Date().toISOString(),
+    ],
+  )
+  return id
+}
