@@ -9,7 +9,7 @@ import { toast } from 'sonner'
 import { confirmAction, promptText } from '../frame/dialogs'
 import { deliverBookFile } from '../publishing/book-download'
 import { EPUB_TYPE } from '../publishing/epub'
-import { GHOST, OUTLINE, ServicePageFrame } from './ServicePages'
+import { FIELD, GHOST, messageOf, OUTLINE, PRIMARY, ServicePageFrame } from './ServicePages'
 import { downloadServiceDelivery, listServiceOrders, serviceOrderAction } from './serviceOrders'
 import {
   MESSAGE_MAX,
@@ -21,10 +21,6 @@ import {
   type ServiceOrderMessage,
   serviceName,
 } from './services'
-
-const PRIMARY = 'qh-button qh-button-primary gap-2 disabled:cursor-not-allowed disabled:opacity-50'
-
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
 /** An EPUB the screen holds for an order, while it is shown. */
 interface KeptFile {
@@ -250,7 +246,7 @@ function OrderSection({
           maxLength={MESSAGE_MAX}
           aria-label={`Message about ${order.title}`}
           placeholder="Message or request a correction"
-          className="flex-1 rounded border border-border bg-background px-3 py-2"
+          className={`${FIELD} flex-1`}
           value={message}
           onChange={(e) => setMessage(e.currentTarget.value)}
         />

@@ -31,11 +31,12 @@ export * from './services'
 
 export const OUTLINE = 'qh-button qh-button-outline gap-2 disabled:cursor-not-allowed disabled:opacity-50'
 export const GHOST = 'qh-button gap-2 hover:bg-foreground/10 disabled:cursor-not-allowed disabled:opacity-50'
-const PRIMARY = 'qh-button qh-button-primary gap-2 disabled:cursor-not-allowed disabled:opacity-50'
-const FIELD = 'rounded border border-border bg-background px-3 py-2'
+export const PRIMARY = 'qh-button qh-button-primary gap-2 disabled:cursor-not-allowed disabled:opacity-50'
+export const FIELD = 'rounded border border-border bg-background px-3 py-2'
 const CARD = 'rounded-lg border border-border bg-surface/80 p-5'
 
-const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
+/** The message of a failure for a toast, or `fallback` when it has none. */
+export const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
 /** The backdrop and the services' navigation row, then `children`. */
 export function ServicePageFrame({ children }: { children: ReactNode }) {
