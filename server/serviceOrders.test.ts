@@ -24,9 +24,12 @@ const BEFORE_CLOSE = Date.parse('2026-11-01T12:00:00Z')
 let now = BEFORE_CLOSE
 let app: TestApp
 let desk: Awaited<ReturnType<typeof writer>>
+/** Two writers for the tables of refusals, where nothing stored is the point. */
+let shared: Awaited<ReturnType<typeof writer>>
+let other: Awaited<ReturnType<typeof writer>>
 beforeAll(async () => {
   app = await startTestApp({ ownerEmail: OWNER, clock: () => now })
-  desk = await writer(OWNER)
+  ;[desk, shared, other] = await Promise.all([writer(OWNER), writer(), writer()])
 })
 afterAll(async () => {
   await app?.close()
@@ -112,9 +115,9 @@ describe('requesting a free sample', () => {
     ['rights not confirmed', { rights: 'yes' }, /own or may submit/],
     ['minutes past 1,000', { minutes: 1001 }, /0 to 1,000/],
   ])('refuses %s', async (_, fields, message) => {
-    const w = await writer()
-    await expect(w.request(booking(fields))).rejects.toThrow(message)
-    expect((await w.list()).orders).toEqual([])
+    const before = (await shared.list()).orders.length
+    await expect(shared.request(booking(fields))).rejects.toThrow(message)
+    expect((await shared.list()).orders).toHaveLength(before)
   })
 
   it('takes the long tags and the audio services with consent', async () => {
@@ -130,9 +133,8 @@ describe('requesting a free sample', () => {
     await w.request(sent)
     await w.request(sent)
     expect((await w.list()).orders.map((o) => o.id)).toEqual([sent.id])
-    const other = await writer()
     await expect(other.request(sent)).rejects.toThrow(/belongs to another order/)
-    expect((await other.list()).orders).toEqual([])
+    expect((await other.list()).orders.map((o) => o.id)).not.toContain(sent.id)
   })
 
   it('refuses a third sample of a service, two at once included, while another service stays open', async () => {
@@ -204,7 +206,7 @@ describe('the service desk', () => {
     expect((await w.list()).orders[0].status).toBe('delivered')
     const delivered = await w.download(sent.id)
     expect(delivered).toEqual(review)
-    await expect((await writer()).download(sent.id)).rejects.toThrow('This delivery is not available.')
+    await expect(other.download(sent.id)).rejects.toThrow('This delivery is not available.')
   })
 
   it('replaces the prepared file when an order is prepared again', async () => {
@@ -236,16 +238,17 @@ describe('the service desk', () => {
     ['reviewing before preparing', 'desk', (o) => [o.sample, 'review', {}], 'Prepare the EPUB first.'],
     ['an empty message', 'writer', (o) => [o.sample, 'message', { body: ' ' }], 'Write a message first.'],
   ])('refuses %s', async (_, who, pick, message) => {
-    const w = await writer()
+    const w = shared
     const ids = {
       sample: await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Sample' }),
       full: await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Full', isSample: false }),
       audio: await insertServiceOrder(app.backend.db, { userId: w.user.id, title: 'Audio', service: 'excerpt' }),
     }
-    const actor = who === 'desk' ? desk : who === 'writer' ? w : await writer()
+    const actor = who === 'desk' ? desk : who === 'writer' ? w : other
     const [id, action, more] = pick(ids)
     await expect(actor.act(id, action, more)).rejects.toThrow(message)
-    expect((await w.list()).orders.map((o) => [o.status, o.quote_cents])).toEqual([
+    const seeded = (await w.list()).orders.filter((o) => Object.values(ids).includes(o.id))
+    expect(seeded.map((o) => [o.status, o.quote_cents])).toEqual([
       ['requested', null],
       ['requested', null],
       ['requested', null],
