@@ -136,7 +136,7 @@ describe('the sample request form', () => {
 })
 
 describe('/services/book', () => {
-  it('opens on ebook for a service the address does not name', async () => {
+  it('opens on ebook for a service the address does not name, and its frame leads to the catalogue', async () => {
     vi.spyOn(backend.auth, 'getUser').mockResolvedValue({
       data: { user: { id: 'u1', email: 'u1@example.test', email_verified: true, identities: [], created_at: '2026-01-01T00:00:00.000Z' } },
       error: null,
@@ -146,5 +146,9 @@ describe('/services/book', () => {
     render(<RouterProvider router={router} />)
     const select = (await screen.findByRole('combobox', { name: 'Service' })) as HTMLSelectElement
     expect(select.value).toBe('ebook')
+    await userEvent.click(screen.getByRole('link', { name: 'Services' }))
+    await screen.findByRole('heading', { name: 'Publishing & Audio Services' })
+    expect(screen.getAllByText('Free tester sample')).toHaveLength(3)
+    expect(screen.getByRole('link', { name: 'MY FILES LIBRARY' }).getAttribute('href')).toBe('/library?q=&status=all&tag=&sort=recent')
   })
 })
