@@ -258,8 +258,8 @@ export const ProductionIdRoute = createRoute({
   component: placeholder(),
 })
 
-export const ServiceDeskRoute = account('/service-desk')
-export const ServiceOrdersRoute = account('/service-orders')
+export const ServiceDeskRoute = account('/service-desk', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceDeskScreen'))
+export const ServiceOrdersRoute = account('/service-orders', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceOrdersScreen'))
 export const SupportRoute = account('/support', lazyRouteComponent(() => import('../site/SupportInboxScreen'), 'SupportInboxScreen'))
 
 export const ServicesBookRoute = createRoute({
@@ -268,7 +268,7 @@ export const ServicesBookRoute = createRoute({
   head: head('/services/book'),
   staticData: { sitemap: false },
   validateSearch: validateServiceSearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../site/ServicePages'), 'ServicesBookScreen'),
 })
 
 /** The services layout: it shows its child's screen. */
@@ -283,7 +283,7 @@ export const ServicesIndexRoute = createRoute({
   path: '/',
   head: head('/services/'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../site/ServicePages'), 'ServiceCatalogueScreen'),
 })
 
 export const routeTree = rootRoute.addChildren([

@@ -19,10 +19,15 @@ import { SPEECH_BODY, speechRoutes } from './speech/route'
 import { TABLE_READ_BODY, tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
+export interface AppOptions {
+  /** The clock of the server operations (tests move it); the backend's when absent. */
+  readonly now?: () => number
+}
+
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
  *  server operations (which reach `companion`), the `/api/` routes, the sitemap, font service and
  *  desktop packages, then the built app's files, and for every other path the page document of its route. */
-export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion): Hono {
+export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion, options: AppOptions = {}): Hono {
   const app = new Hono()
   // Every route's body limit, before any body is read: 1 MB for a JSON call unless named here.
   app.use(
@@ -41,7 +46,7 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
   if (backend) {
     app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
-    app.route('/_serverFn', operationRoutes(backend, undefined, { companion: companion?.site }))
+    app.route('/_serverFn', operationRoutes(backend, undefined, { companion: companion?.site, now: options.now }))
   }
   let assets: Promise<BuiltAssets> | undefined
   const builtAssets = () => {

@@ -16,6 +16,7 @@ import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
 import { supportOperations } from './support'
 import { supportInboxOperations } from './supportInbox'
+import { serviceOrderOperations } from './serviceOrders'
 import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
 
@@ -32,6 +33,8 @@ export interface OperationContext {
   readonly client: string
   /** The companion website. */
   readonly companion: CompanionSite
+  /** The operations' clock, in milliseconds since the epoch (a test may set it apart from the backend's). */
+  readonly now: () => number
 }
 
 export interface ServerOperation {
@@ -149,11 +152,14 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   ...supportOperations.map(defineOperation),
   ...supportInboxOperations.map(defineOperation),
   ...creatorControlOperations.map(defineOperation),
+  ...serviceOrderOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach. */
 export interface OperationServices {
   readonly companion?: CompanionSite
+  /** The clock the operations read; the backend's when absent. */
+  readonly now?: () => number
 }
 
 /** The body limit of the operation that `path` (`/_serverFn/<id>`) names. */
@@ -195,7 +201,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } else caller = await backend.accounts.verifyAccessToken(c.req.header('authorization')?.replace(/^Bearer\s+/i, ''))
     const creator =
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
-    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
+    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion, now: services.now ?? backend.now })
     return c.json(answer ?? null)
   })
 

@@ -49,12 +49,12 @@ const iso = (value: unknown) => new Date(value as string | Date).toISOString()
 
 const KIND_WORDS: Record<ProductionRecord['kind'], string> = { task: 'task', shoot: 'shoot day', person: 'person', location: 'location' }
 
-/** The name that comments and activity show for an account: its profile's display name, else its
- *  e-mail address. */
-async function authorName(q: Queryable, accountId: string): Promise<string> {
+/** The name that comments and activity show for an account: its profile's display name, else
+ *  `unnamed` when given, else its e-mail address. */
+export async function authorName(q: Queryable, accountId: string, unnamed?: string): Promise<string> {
   const [row] = await q.query<{ name: string }>(
-    `select coalesce(nullif(btrim(p.display_name), ''), a.email) as name from accounts a left join profiles p on p.user_id = a.id where a.id = $1`,
-    [accountId],
+    `select coalesce(nullif(btrim(p.display_name), ''), $2, a.email) as name from accounts a left join profiles p on p.user_id = a.id where a.id = $1`,
+    [accountId, unnamed ?? null],
   )
   return row?.name ?? 'Former crew member'
 }

@@ -320,4 +320,44 @@ create table support_settings (
 );
 `,
   },
+  {
+    // Service orders keep the order copy as it was sent (json keeps its text), apart from the
+    // project it came from; a prepared file's path is the server's alone.
+    name: '030-service-orders',
+    sql: `
+create table service_orders (
+  id uuid primary key,
+  seq bigserial not null,
+  user_id uuid not null references accounts(id) on delete cascade,
+  service text not null check (service in ('ebook', 'excerpt', 'screenplay')),
+  title text not null,
+  manuscript json not null,
+  language text not null,
+  brief text not null,
+  intended_use text not null,
+  rights boolean not null,
+  ai_consent boolean not null,
+  minutes double precision not null,
+  is_sample boolean not null,
+  word_count int not null,
+  status text not null default 'requested',
+  quote_cents int check (quote_cents >= 0),
+  quote_note text not null default '',
+  deliverable_name text not null default '',
+  deliverable_path text,
+  created_at timestamptz not null
+);
+create index service_orders_user on service_orders(user_id, service);
+create table service_order_messages (
+  id uuid primary key,
+  seq bigserial not null,
+  order_id uuid not null references service_orders(id) on delete cascade,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  body text not null check (char_length(body) between 1 and 4000),
+  created_at timestamptz not null default now()
+);
+create index service_order_messages_order on service_order_messages(order_id, seq);
+`,
+  },
 ]
