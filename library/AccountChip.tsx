@@ -6,15 +6,17 @@ import { useCloudSync } from '../frame/neighbours'
 export function AccountChip() {
   const { user, status } = useCloudSync()
   const syncing = user !== null && status === 'syncing'
+  const text = user ? (syncing ? 'Syncing' : 'Synced') : 'Sign in'
   return (
     <Link
       to="/auth"
-      aria-label={user ? 'My account' : 'Sign in'}
+      // The shown word is part of the name, so a writer who says what they see reaches the link.
+      aria-label={user ? `My account · ${text}` : text}
       title={user ? `Synced as ${user.email ?? ''}` : 'Sign in to sync across devices'}
       className="inline-flex min-h-9 items-center gap-2 rounded-full border border-border bg-surface/70 px-3 text-sm hover:border-primary"
     >
       <Cloud aria-hidden="true" className={`size-4 ${syncing ? 'animate-pulse text-primary' : ''}`} />
-      <span className="hidden lg:inline">{user ? (syncing ? 'Syncing' : 'Synced') : 'Sign in'}</span>
+      <span className="hidden lg:inline">{text}</span>
     </Link>
   )
 }

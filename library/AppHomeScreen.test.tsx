@@ -28,8 +28,9 @@ const WRITER = { id: 'u1', email: 'writer@example.test' }
 beforeEach(() => {
   localStorage.clear()
   sessionStorage.clear()
-  // Tours stay out of the way unless a test asks for them.
+  // Tours and the opening overlay stay out of the way unless a test asks for them.
   localStorage.setItem('qh.tour.off', '1')
+  sessionStorage.setItem('quillhaven-opening-seen', '1')
   fakeAccount.set(WRITER)
   vi.spyOn(backend, 'from').mockImplementation(
     () => ({ select: () => ({ eq: () => ({ maybeSingle: async () => ({ data: null, error: null }) }) }) }) as never,
@@ -45,7 +46,7 @@ async function openHome(queryClient = new QueryClient()) {
   const router = createAppRouter({ queryClient }, createMemoryHistory({ initialEntries: ['/app'] }))
   await router.load()
   render(<RouterProvider router={router} />)
-  await screen.findByRole('heading', { name: 'The Vault' })
+  await screen.findByRole('heading', { name: 'The Vault', hidden: true })
   /** The address with its search values as the route gives them to the screen. */
   const at = () => {
     const { pathname, search } = router.state.location
@@ -259,5 +260,28 @@ describe('the account header', () => {
     expect(within(profile).getByRole('heading', { name: 'Welcome, writer' })).toBeTruthy()
     expect(within(profile).queryByRole('img', { name: 'Your account picture' })).toBeNull()
     expect(within(profile).getByText('Create my profile')).toBeTruthy()
+  })
+})
+
+describe('the layers', () => {
+  it('the opening overlay comes first and the home tour only after it closed', async () => {
+    sessionStorage.clear()
+    localStorage.removeItem('qh.tour.off')
+    await openHome()
+    expect(screen.getByRole('dialog', { name: 'Welcome to Quillhaven' })).toBeTruthy()
+    await new Promise((resolve) => setTimeout(resolve, 500))
+    expect(screen.queryByRole('dialog', { name: /^Tutorial/ })).toBeNull()
+    await click('Skip')
+    expect(await screen.findByRole('dialog', { name: 'Tutorial: Your bunker, at a glance' })).toBeTruthy()
+  })
+
+  it('the launch chat takes the place of the mentor button until it is closed', async () => {
+    await openHome()
+    await click('Ask Sarge Hollis')
+    expect(screen.getByRole('region', { name: 'Sarge Hollis' })).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Ask Sarge Hollis' })).toBeNull()
+    await click('Close')
+    expect(screen.queryByRole('region', { name: 'Sarge Hollis' })).toBeNull()
+    expect(screen.getByRole('button', { name: 'Ask Sarge Hollis' })).toBeTruthy()
   })
 })

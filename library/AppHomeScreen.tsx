@@ -4,7 +4,7 @@
 // only through `saveProject` and `deleteProject`, and opens projects by a route change.
 import { Link, useNavigate } from '@tanstack/react-router'
 import { BookOpen, ExternalLink, FileUp, Plus } from 'lucide-react'
-import { useCallback, useEffect, useState } from 'react'
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { Backdrop } from '../frame/Backdrop'
 import { CheckForUpdates } from '../frame/CheckForUpdates'
@@ -18,13 +18,17 @@ import { CoachDockButton, LightingChip, MusicChip, moodMusic } from '../mentor/L
 import { replayTours, Tour } from '../mentor/Tour'
 import { SYNCED_EVENT } from '../model/cloud'
 import { FORMAT_TEMPLATES, templatesOfKind, WRITING_KINDS, type WritingKindId } from '../model/formats'
+import { IMPORT_ACCEPT, IMPORT_HELP } from '../model/importing'
 import type { Project } from '../model/screenplay'
 import { listProjects, StorageFullError, saveProject } from '../model/store'
 import { SITE_NAME, SITE_ORIGIN } from '../site/siteLink'
 import { AccountChip } from './AccountChip'
 import { ColdOpen } from './ColdOpen'
 import { APP_HOME_TOUR, FEATURE_TILES, type HomeGreeting, JOIN_PROMPT, joinRoomId, mentorGreeting, runFeatureTile } from './home'
+import { type HomeImportDeps, importFromHome, resumePendingImport, startImportPick } from './homeImport'
 import { HomeProjectCard } from './HomeProjectCard'
+import { LaunchMentorChat } from './LaunchMentorChat'
+import { OpeningOverlay, openingSeen, replayOpening } from './OpeningOverlay'
 import { ProfileGreeting } from './ProfileGreeting'
 import { RoomDialog } from './RoomDialog'
 import { SAMPLE_COLD_OPENS, type SampleColdOpen, sampleProject, sampleTitle } from './samples'
@@ -66,6 +70,11 @@ export function AppHomeScreen() {
   const [wizard, setWizard] = useState<{ readonly startKind?: WritingKindId } | null>(null)
   const [roomFlag, setRoomFlag] = useState(false)
   const [roomDialog, setRoomDialog] = useState(false)
+  const [chat, setChat] = useState(false)
+  // The opening overlay lies above everything, so the home tour waits until it has closed.
+  const [opening, setOpening] = useState(() => !openingSeen())
+  const [status, setStatus] = useState('')
+  const picker = useRef<HTMLInputElement>(null)
 
   useEffect(() => {
     const reread = () => setRead(readStore())
@@ -83,18 +92,44 @@ export function AppHomeScreen() {
   }
 
   /** The one way a new project leaves the screen: saved, then opened, as the room's head writer
-   *  after "Start a new script for the room". A refused save is told and changes nothing, so the
-   *  wizard stays open with what was chosen. */
-  const createFromHome = (project: Project): boolean => {
+   *  after "Start a new script for the room". A refused save changes nothing and is told through
+   *  `refused` (an error toast by default), so the wizard stays open with what was chosen. */
+  const createFromHome = (project: Project, refused: (message: string) => void = (m) => toast.error(m)): boolean => {
     try {
       saveProject(project)
     } catch (err) {
-      toast.error(err instanceof StorageFullError ? err.message : 'Could not save this project on this device.')
+      refused(err instanceof StorageFullError ? err.message : 'Could not save this project on this device.')
       return false
     }
     setRoomFlag(false)
     void navigate({ to: '/write/$id', params: { id: project.id }, search: roomFlag ? { room: 'host' } : {} })
     return true
+  }
+
+  // The import runs on after renders; it always reaches the newest `createFromHome`.
+  const create = useRef(createFromHome)
+  create.current = createFromHome
+  const [importDeps] = useState<HomeImportDeps>(() => ({
+    setStatus,
+    create: (project) => {
+      let why = ''
+      if (!create.current(project, (message) => (why = message))) throw new Error(why)
+    },
+  }))
+
+  useEffect(() => {
+    let live = true
+    void resumePendingImport(importDeps, () => live)
+    return () => {
+      live = false
+    }
+  }, [importDeps])
+
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0]
+    // Cleared, so choosing the same file again is a change too.
+    event.target.value = ''
+    void importFromHome(file, importDeps)
   }
 
   const openSample = (sample: SampleColdOpen) => {
@@ -138,6 +173,7 @@ export function AppHomeScreen() {
 
   return (
     <main className="relative min-h-dvh overflow-x-hidden">
+      {opening && <OpeningOverlay onClose={() => setOpening(false)} />}
       <Backdrop />
       <div className="relative mx-auto flex w-full max-w-6xl flex-col gap-8 px-4 py-4 sm:px-6">
         <nav aria-label="App navigation" className="flex flex-wrap items-center justify-between gap-3">
@@ -181,10 +217,17 @@ export function AppHomeScreen() {
                 <Plus aria-hidden="true" className="size-4" />
                 Start a new project
               </button>
-              <button type="button" className="qh-button qh-button-outline gap-2" aria-describedby="import-help">
+              <button
+                type="button"
+                className="qh-button qh-button-outline gap-2"
+                title={IMPORT_HELP}
+                aria-describedby="import-help"
+                onClick={() => picker.current && startImportPick(picker.current)}
+              >
                 <FileUp aria-hidden="true" className="size-4" />
                 Import a document
               </button>
+              <input ref={picker} type="file" accept={IMPORT_ACCEPT} hidden tabIndex={-1} onChange={picked} />
             </div>
             <div className="flex flex-col gap-1">
               <button type="button" className="qh-button qh-button-outline self-start" onClick={seeTutorial}>
@@ -192,6 +235,9 @@ export function AppHomeScreen() {
               </button>
               <p className="text-sm text-muted">Sarge Hollis walks you through setup and the writing screen</p>
             </div>
+            <p role="status" className="text-sm empty:hidden">
+              {status}
+            </p>
             <p id="import-help" className="text-xs text-muted">
               Word (.docx), OpenDocument (.odt), RTF, HTML, Markdown, TXT, Final Draft, PDF, Fountain and QVX. Google Docs: File → Download →
               Microsoft Word (.docx). Document images, comments and exact page layout are not imported.
@@ -242,6 +288,9 @@ export function AppHomeScreen() {
               <Link to="/survival" className={tool}>
                 Camp Survival Guide
               </Link>
+              <button type="button" className={tool} onClick={replayOpening}>
+                Replay the opening
+              </button>
               <CheckForUpdates tool />
             </div>
           </div>
@@ -371,7 +420,7 @@ export function AppHomeScreen() {
         </footer>
       </div>
 
-      <CoachDockButton pose="coach" onClick={() => {}} />
+      {chat ? <LaunchMentorChat onClose={() => setChat(false)} /> : <CoachDockButton pose="coach" compact onClick={() => setChat(true)} />}
       {roomDialog && (
         <RoomDialog
           projects={projects}
@@ -383,7 +432,11 @@ export function AppHomeScreen() {
           }}
         />
       )}
-      {wizard ? <ColdOpen startKind={wizard.startKind} onClose={closeWizard} onCreate={createFromHome} /> : <Tour id="app-home" steps={APP_HOME_TOUR} />}
+      {wizard ? (
+        <ColdOpen startKind={wizard.startKind} onClose={closeWizard} onCreate={(project) => createFromHome(project)} />
+      ) : (
+        !opening && <Tour id="app-home" steps={APP_HOME_TOUR} />
+      )}
     </main>
   )
 }

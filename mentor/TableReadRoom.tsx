@@ -3,13 +3,13 @@
 // comments it feeds the player, and the status a writer watches.
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
-import { apiHeaders } from '../frame/request'
 import { type KeyValue, localStore } from '../frame/storage'
 import { layoutRuleOf } from '../model/rules'
 import type { Project } from '../model/screenplay'
 import { sceneList } from '../model/stats'
 import { getProject, saveProject } from '../model/store'
 import { type PlayerOptions, type PlayerStatus, type ReadMode, ReadThroughPlayer, initialStatus } from './readThrough'
+import { postToMentor } from './post'
 import type { MentorRequest } from './request'
 import type { LineDirection } from './voices'
 import { countOf } from '../frame/count'
@@ -63,7 +63,7 @@ type Where = 'top' | 'cursor' | 'scene' | number
 async function mentorComment(project: Project, lines: string, signal: AbortSignal): Promise<string | undefined> {
   const request: MentorRequest = { mode: 'notes', pages: lines, format: project.format, meta: `${project.title} · ${project.genre}` }
   try {
-    const response = await fetch('/api/hollis', { method: 'POST', headers: await apiHeaders(), body: JSON.stringify(request), signal })
+    const response = await postToMentor(request, signal)
     const body: unknown = await response.json()
     const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : undefined
     return typeof text === 'string' && text ? text : undefined
