@@ -20,6 +20,8 @@ import { RootComponent } from './RootComponent'
 import {
   LIBRARY_HOME_SEARCH,
   LibrarySearch,
+  parseSearch,
+  stringifySearch,
   validateProjectRoomSearch,
   validateResourceSearch,
   validateServiceSearch,
@@ -92,7 +94,7 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
   })
 }
 
-export const IndexRoute = screen('/', { sitemap: true })
+export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomeHome') })
 export const AcademyRoute = screen('/academy')
 export const AppRoute = screen('/app', { component: lazyRouteComponent(() => import('../library/AppHomeScreen'), 'AppHomeScreen') })
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
@@ -107,8 +109,8 @@ export const InstallRoute = screen('/install', {
   component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
 })
 export const PitchRoute = screen('/pitch')
-export const PreviewRoute = screen('/preview')
-export const PrivacyRoute = screen('/privacy', { sitemap: true })
+export const PreviewRoute = screen('/preview', { component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomePreview') })
+export const PrivacyRoute = screen('/privacy', { sitemap: true, component: lazyRouteComponent(() => import('../site/PrivacyScreen'), 'PrivacyScreen') })
 export const ReportsRoute = screen('/reports', {
   component: lazyRouteComponent(() => import('../library/ProductionReportsScreen'), 'ProductionReportsScreen'),
 })
@@ -121,8 +123,11 @@ export const SubmitRoute = screen('/submit', {
 })
 export const SurvivalRoute = screen('/survival')
 export const TableReadRoute = screen('/table-read')
-export const TermsRoute = screen('/terms', { sitemap: true })
-export const TestimonialsRoute = screen('/testimonials', { sitemap: true })
+export const TermsRoute = screen('/terms', { sitemap: true, component: lazyRouteComponent(() => import('../site/TermsScreen'), 'TermsScreen') })
+export const TestimonialsRoute = screen('/testimonials', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('../site/TestimonialsScreen'), 'TestimonialsScreen'),
+})
 
 export const LibraryRoute = createRoute({
   getParentRoute: () => rootRoute,
@@ -130,7 +135,7 @@ export const LibraryRoute = createRoute({
   head: head('/library'),
   staticData: { sitemap: false },
   validateSearch: LibrarySearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/LibraryScreen'), 'LibraryScreen'),
 })
 
 export const BoardIdRoute = createRoute({
@@ -321,7 +326,7 @@ export const routeTree = rootRoute.addChildren([
 
 /** The app's router over `history` (the browser's by default). */
 export function createAppRouter(context: RouterContext, history?: RouterHistory) {
-  return createRouter({ routeTree, context, history, defaultPreload: 'intent', scrollRestoration: true })
+  return createRouter({ routeTree, context, history, defaultPreload: 'intent', scrollRestoration: true, parseSearch, stringifySearch })
 }
 
 declare module '@tanstack/react-router' {
