@@ -46,6 +46,16 @@ const readStore = (): StoreRead => {
 }
 
 const TEMPLATE_LIBRARY_ID = 'template-library'
+/** The toolbox's links to the other screens, in the order it shows them. */
+const TOOL_LINKS = [
+  ['/fallout', 'Script assessments'],
+  ['/pitch', 'Pitch Bunker'],
+  ['/reports', 'Production Reports'],
+  ['/compare', 'Smart Compare'],
+  ['/submit', 'Submission Check'],
+  ['/academy', 'Sarge Hollis Academy'],
+  ['/survival', 'Camp Survival Guide'],
+] as const
 const TUTORIAL_TOURS = ['app-home', 'setup-1', 'setup-2', 'setup-3', 'editor'] as const
 
 const kicker = 'font-mono text-xs tracking-[0.2em] text-muted uppercase'
@@ -267,27 +277,11 @@ export function AppHomeScreen() {
               <button type="button" className={tool} onClick={joinRoom}>
                 Join a writers' room
               </button>
-              <Link to="/fallout" className={tool}>
-                Script assessments
-              </Link>
-              <Link to="/pitch" className={tool}>
-                Pitch Bunker
-              </Link>
-              <Link to="/reports" className={tool}>
-                Production Reports
-              </Link>
-              <Link to="/compare" className={tool}>
-                Smart Compare
-              </Link>
-              <Link to="/submit" className={tool}>
-                Submission Check
-              </Link>
-              <Link to="/academy" className={tool}>
-                Sarge Hollis Academy
-              </Link>
-              <Link to="/survival" className={tool}>
-                Camp Survival Guide
-              </Link>
+              {TOOL_LINKS.map(([to, label]) => (
+                <Link key={to} to={to} className={tool}>
+                  {label}
+                </Link>
+              ))}
               <button type="button" className={tool} onClick={replayOpening}>
                 Replay the opening
               </button>

@@ -8,6 +8,7 @@ import { HollisArt } from '../mentor/HollisArt'
 import { Tour } from '../mentor/Tour'
 import { type FormatTemplate, templatesOfKind, WRITING_KINDS, type WritingKindId } from '../model/formats'
 import type { Project } from '../model/screenplay'
+import { Modal } from './Modal'
 import { practiceArticleProject } from './samples'
 import { formatLine, genreChoices, genreOnFormat, SETUP_TOURS, wizardProject } from './wizard'
 
@@ -50,13 +51,7 @@ export function ColdOpen({ startKind, onClose, onCreate }: ColdOpenProps) {
   const mentorLine = step === 1 ? 'What are we writing? Pick the battlefield.' : step === 2 ? `Choose your ${kindLabel.toLowerCase()} format.` : 'Your story. Your starting point.'
 
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-40 bg-black/60" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          className="fixed top-1/2 left-1/2 z-50 flex max-h-[92dvh] w-[min(52rem,96vw)] -translate-x-1/2 -translate-y-1/2 flex-col rounded-xl border border-border bg-surface text-foreground shadow-2xl"
-        >
+    <Modal onClose={onClose} className="flex max-h-[92dvh] w-[min(52rem,96vw)] flex-col">
           <header className="flex items-start justify-between gap-3 border-b border-border p-4">
             <div>
               <p className="font-mono text-xs tracking-[0.2em] text-muted">NEW PROJECT · {step} / 3</p>
@@ -144,9 +139,7 @@ export function ColdOpen({ startKind, onClose, onCreate }: ColdOpenProps) {
             )}
           </footer>
           <Tour id={`setup-${step}`} steps={SETUP_TOURS[`setup-${step}`]} />
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    </Modal>
   )
 }
 

@@ -1,5 +1,6 @@
 import { useNavigate } from '@tanstack/react-router'
 import { Dialog } from 'radix-ui'
+import { Modal } from './Modal'
 import { pageCount } from '../model/pages'
 import type { Project } from '../model/screenplay'
 
@@ -14,13 +15,7 @@ export interface RoomDialogProps {
 export function RoomDialog({ projects, onClose, onNewScript }: RoomDialogProps) {
   const navigate = useNavigate()
   return (
-    <Dialog.Root open onOpenChange={(open) => !open && onClose()}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-40 bg-black/60" />
-        <Dialog.Content
-          aria-describedby={undefined}
-          className="fixed top-1/2 left-1/2 z-50 flex max-h-[90dvh] w-[min(32rem,94vw)] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 overflow-y-auto rounded-xl border border-border bg-surface p-5 text-foreground shadow-2xl"
-        >
+    <Modal onClose={onClose} className="flex max-h-[90dvh] w-[min(32rem,94vw)] flex-col gap-3 overflow-y-auto p-5">
           <p className="font-mono text-xs tracking-[0.2em] text-muted">Head writer</p>
           <Dialog.Title className="font-display text-3xl tracking-wide">Create a writers' room</Dialog.Title>
           <p className="text-sm">
@@ -52,8 +47,6 @@ export function RoomDialog({ projects, onClose, onNewScript }: RoomDialogProps) 
             </>
           )}
           <Dialog.Close className="qh-button qh-button-outline self-end">Cancel</Dialog.Close>
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    </Modal>
   )
 }
