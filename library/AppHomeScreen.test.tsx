@@ -56,7 +56,12 @@ async function openHome(queryClient = new QueryClient()) {
   return { router, at }
 }
 
-const click = (name: string | RegExp) => userEvent.click(screen.getByRole('button', { name }))
+/** Presses the button named `name` in the dialog on top, else on the screen; looking in the dialog
+ *  alone keeps the search short on a screen this size. */
+const click = (name: string | RegExp) => {
+  const top = [...document.querySelectorAll<HTMLElement>('[role=dialog], [role=alertdialog]')].at(-1)
+  return userEvent.click((top ? within(top) : screen).getByRole('button', { name }))
+}
 const wizard = () => screen.queryByRole('dialog', { name: /^Choose a|^Make it yours/ })
 
 /** Through the wizard to a feature on the blank page. */
