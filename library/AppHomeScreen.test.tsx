@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { QueryClient } from '@tanstack/react-query'
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router'
-import { act, cleanup, render, screen, within } from '@testing-library/react'
+import { act, cleanup, configure, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeAccount } from '../frame/account.fake'
@@ -24,6 +24,9 @@ vi.mock('../editor/WritingScreen', () => ({ WritingScreen: () => <p>writing scre
 window.scrollTo = () => {}
 
 const WRITER = { id: 'u1', email: 'writer@example.test' }
+/** A route change loads the next screen's code first, which a busy machine can make slow. */
+const ROUTED = { timeout: 5_000 }
+configure({ asyncUtilTimeout: ROUTED.timeout })
 
 beforeEach(() => {
   localStorage.clear()
@@ -96,7 +99,7 @@ describe('createFromHome', () => {
     await click('Start a new script for the room')
     await makeFeature()
     const first = listProjects()[0]
-    await vi.waitFor(() => expect(at()).toBe(`/write/${first.id}?room=host`))
+    await vi.waitFor(() => expect(at()).toBe(`/write/${first.id}?room=host`), ROUTED)
     expect(first).toMatchObject({ format: 'feature', blocks: [{ type: 'action', text: '' }] })
 
     await act(() => router.navigate({ to: '/app' }))
@@ -105,7 +108,7 @@ describe('createFromHome', () => {
     await click('Close new script setup')
     await click('New')
     await makeFeature()
-    await vi.waitFor(() => expect(at()).toBe(`/write/${listProjects()[0].id}`))
+    await vi.waitFor(() => expect(at()).toBe(`/write/${listProjects()[0].id}`), ROUTED)
     expect(listProjects()).toHaveLength(2)
   })
 
@@ -133,12 +136,12 @@ describe('the samples', () => {
     await click(/^Horror.*Horror — Feature cold open/)
     const [copy] = listProjects()
     expect(copy).toMatchObject({ title: 'Sample — Horror — Feature cold open', genre: 'Horror' })
-    await vi.waitFor(() => expect(at()).toBe(`/write/${copy.id}`))
+    await vi.waitFor(() => expect(at()).toBe(`/write/${copy.id}`), ROUTED)
 
     await act(() => router.navigate({ to: '/app' }))
     await click(/^Horror.*Horror — Feature cold open/)
     expect(await screen.findByText('You already have this sample — opening your copy.')).toBeTruthy()
-    await vi.waitFor(() => expect(at()).toBe(`/write/${copy.id}`))
+    await vi.waitFor(() => expect(at()).toBe(`/write/${copy.id}`), ROUTED)
     expect(listProjects()).toHaveLength(1)
   })
 
@@ -149,7 +152,7 @@ describe('the samples', () => {
     saveProject(newer, { silent: true })
     const { router, at } = await openHome()
     await click(/Cold open — Sci-Fi/)
-    await vi.waitFor(() => expect(at()).toBe(`/write/${newer.id}`))
+    await vi.waitFor(() => expect(at()).toBe(`/write/${newer.id}`), ROUTED)
 
     saveProject({ ...older, title: 'My station' }, { silent: true })
     saveProject({ ...newer, title: 'My station too' }, { silent: true })
@@ -198,7 +201,7 @@ it('"Join a writers\' room" opens the pasted room as a member, and a cancel stay
   await click("Join a writers' room")
   expect(at()).toBe('/app')
   await click("Join a writers' room")
-  await vi.waitFor(() => expect(at()).toBe('/write/ab12cd34?room=1'))
+  await vi.waitFor(() => expect(at()).toBe('/write/ab12cd34?room=1'), ROUTED)
   expect(ask).toHaveBeenCalledWith("Paste the writers' room link or code", undefined)
 })
 
@@ -226,7 +229,7 @@ describe('the account header', () => {
     await click('Sign out')
     expect(screen.getByRole('alertdialog', { name: 'Sign out?' })).toBeTruthy()
     await click('Yes, sign out')
-    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'))
+    await vi.waitFor(() => expect(router.state.location.pathname).toBe('/auth'), ROUTED)
     expect(seen).toEqual({ cache: 0, pass: undefined })
     expect(await screen.findByText('Signed out. Your scripts stay saved on this device.')).toBeTruthy()
   })
