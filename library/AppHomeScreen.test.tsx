@@ -3,7 +3,7 @@ import { QueryClient } from '@tanstack/react-query'
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router'
 import { act, cleanup, configure, render, screen, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeAccount } from '../frame/account.fake'
 import { backend } from '../frame/neighbours'
 import { CREATOR_PASS_KEY, getCreatorPass } from '../frame/request'
@@ -27,6 +27,10 @@ const WRITER = { id: 'u1', email: 'writer@example.test' }
 /** A route change loads the next screen's code first, which a busy machine can make slow. */
 const ROUTED = { timeout: 5_000 }
 configure({ asyncUtilTimeout: ROUTED.timeout })
+
+// The route loads the screen's code on its first visit; loaded here, a busy machine's slow first
+// import cannot run the first test out of time.
+beforeAll(() => import('./AppHomeScreen'), 60_000)
 
 beforeEach(() => {
   localStorage.clear()
