@@ -97,23 +97,24 @@ describe('a writer with an empty vault', () => {
 })
 
 describe('createFromHome', () => {
-  it('opens a project made for the room as its head writer, and after the wizard was closed and reopened from "New" without the room', async () => {
-    const { router, at } = await openHome()
+  it('opens a project made after "Start a new script for the room" as the room\'s head writer', async () => {
+    const { at } = await openHome()
     await click("Create a writers' room")
     await click('Start a new script for the room')
     await makeFeature()
-    const first = listProjects()[0]
-    await vi.waitFor(() => expect(at()).toBe(`/write/${first.id}?room=host`), ROUTED)
-    expect(first).toMatchObject({ format: 'feature', blocks: [{ type: 'action', text: '' }] })
+    const [made] = listProjects()
+    await vi.waitFor(() => expect(at()).toBe(`/write/${made.id}?room=host`), ROUTED)
+    expect(made).toMatchObject({ format: 'feature', blocks: [{ type: 'action', text: '' }] })
+  })
 
-    await act(() => router.navigate({ to: '/app' }))
+  it('opens a project without the room once the wizard for the room was closed and reopened from "New"', async () => {
+    const { at } = await openHome()
     await click("Create a writers' room")
     await click('Start a new script for the room')
     await click('Close new script setup')
     await click('New')
     await makeFeature()
     await vi.waitFor(() => expect(at()).toBe(`/write/${listProjects()[0].id}`), ROUTED)
-    expect(listProjects()).toHaveLength(2)
   })
 
   it('tells a refused save and keeps the wizard open with what was chosen', async () => {
