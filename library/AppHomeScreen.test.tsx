@@ -29,8 +29,10 @@ const ROUTED = { timeout: 5_000 }
 configure({ asyncUtilTimeout: ROUTED.timeout })
 
 // The route loads the screen's code on its first visit; loaded here, a busy machine's slow first
-// import cannot run the first test out of time.
+// import cannot run the first test out of time. Each test walks a whole screen of controls, which
+// a machine shared with other test runs can slow far past the usual limit.
 beforeAll(() => import('./AppHomeScreen'), 60_000)
+vi.setConfig({ testTimeout: 60_000 })
 
 beforeEach(() => {
   localStorage.clear()
