@@ -96,7 +96,7 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
 
 export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomeHome') })
 export const AcademyRoute = screen('/academy', { component: lazyRouteComponent(() => import('../mentor/AcademyScreen'), 'AcademyScreen') })
-export const AppRoute = screen('/app')
+export const AppRoute = screen('/app', { component: lazyRouteComponent(() => import('../library/AppHomeScreen'), 'AppHomeScreen') })
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
 export const ContactRoute = screen('/contact', { sitemap: true, component: lazyRouteComponent(() => import('../site/ContactScreen'), 'ContactScreen') })
