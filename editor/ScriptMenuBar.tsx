@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react'
 import { Menubar } from 'radix-ui'
-import type { ReactNode } from 'react'
+import { createContext, type KeyboardEvent, type ReactElement, type ReactNode, useContext } from 'react'
 
 export interface MenuItem {
   /** Tells the items of a group apart. */
@@ -19,8 +19,39 @@ export interface MenuGroup {
   readonly extra?: ReactNode
 }
 
+/** Set inside a menu's extra view, where a link must be a menu item to be reached by the keys. */
+const InMenu = createContext(false)
+
+/** Whether this view is drawn inside one of the menus. */
+export const useInMenu = (): boolean => useContext(InMenu)
+
+/** A link or button of an extra view: a menu item inside a menu (arrow keys reach it, choosing it
+ *  closes the menu unless `keepOpen`), itself anywhere else. */
+export function MenuEntry({ children, keepOpen = false }: { readonly children: ReactElement; readonly keepOpen?: boolean }) {
+  if (!useContext(InMenu)) return children
+  return (
+    <Menubar.Item asChild className={itemClass} onSelect={keepOpen ? (e) => e.preventDefault() : undefined}>
+      {children}
+    </Menubar.Item>
+  )
+}
+
+/** The menu keeps Tab from leaving it; Tab steps between its items and the fields of its extra view
+ *  (a select cannot be a menu item), so the keyboard reaches them too. */
+function tabIntoFields(e: KeyboardEvent<HTMLElement>) {
+  if (e.key !== 'Tab') return
+  const content = e.currentTarget
+  const stops = [...content.querySelectorAll<HTMLElement>('select:not(:disabled), input:not(:disabled)')]
+  if (stops.length === 0) return
+  const at = stops.indexOf(e.target as HTMLElement)
+  e.preventDefault()
+  if (at < 0) (e.shiftKey ? stops[stops.length - 1] : stops[0]).focus()
+  else if (stops[at + (e.shiftKey ? -1 : 1)]) stops[at + (e.shiftKey ? -1 : 1)].focus()
+  else content.querySelector<HTMLElement>('[role^="menuitem"]:not([data-disabled])')?.focus()
+}
+
 const itemClass =
-  'flex cursor-default select-none items-center gap-2 rounded px-2 py-1.5 outline-none data-[disabled]:opacity-40 data-[highlighted]:bg-white/10'
+  'flex cursor-default select-none items-center gap-2 rounded px-2 py-1.5 outline-none data-[disabled]:opacity-50 data-[highlighted]:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary'
 
 /** The writing screen's menus, drawn from plain group records. Closing a menu leaves the focus
  *  where it is, so the caret stays in the script. */
@@ -29,7 +60,7 @@ export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[
     <Menubar.Root aria-label="Screenplay menus" className="flex items-center gap-0.5 overflow-x-auto px-2 text-sm">
       {groups.map((group) => (
         <Menubar.Menu key={group.label}>
-          <Menubar.Trigger aria-label={group.label} className="shrink-0 rounded px-2 py-1 outline-none hover:bg-white/10 data-[state=open]:bg-white/15">
+          <Menubar.Trigger aria-label={group.label} className="shrink-0 rounded px-2 py-1 outline-none hover:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary data-[state=open]:bg-foreground/15">
             {group.label}
           </Menubar.Trigger>
           <Menubar.Portal>
@@ -37,7 +68,8 @@ export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[
               align="start"
               sideOffset={4}
               onCloseAutoFocus={(e) => e.preventDefault()}
-              className="z-50 max-h-[70vh] min-w-56 overflow-y-auto rounded-lg border border-white/15 bg-neutral-900 p-1 text-sm text-neutral-100 shadow-xl"
+              onKeyDown={tabIntoFields}
+              className="z-50 max-h-[70vh] min-w-56 overflow-y-auto rounded-lg border border-border bg-surface p-1 text-sm text-foreground shadow-xl"
             >
               {group.items.map((item) =>
                 item.checked === undefined ? (
@@ -60,8 +92,8 @@ export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[
               )}
               {group.extra !== undefined && (
                 <>
-                  <Menubar.Separator className="my-1 h-px bg-white/15" />
-                  {group.extra}
+                  <Menubar.Separator className="my-1 h-px bg-current/15" />
+                  <InMenu.Provider value={true}>{group.extra}</InMenu.Provider>
                 </>
               )}
             </Menubar.Content>
