@@ -292,7 +292,14 @@ describe('/dev/outbox', () => {
     expect(res.headers.get('cache-control')).toBe('no-store')
     const mails = (await res.json()) as { to: string }[]
     expect(mails.some((m) => m.to === email)).toBe(true)
-    expect((await fetch(`${app.url}/dev/outbox`, { headers: { 'x-forwarded-for': '203.0.113.9' } })).status).toBe(404)
+    for (const relayed of ['x-forwarded-for', 'x-real-ip', 'forwarded'])
+      expect((await fetch(`${app.url}/dev/outbox`, { headers: { [relayed]: '203.0.113.9' } })).status).toBe(404)
+    // A rebound name of someone's site reaches this loopback server too.
+    const { request } = await import('node:http')
+    const rebound = await new Promise<number>((resolve) =>
+      request(`${app.url}/dev/outbox`, { headers: { host: 'attacker.example' } }, (res) => resolve(res.statusCode ?? 0)).end(),
+    )
+    expect(rebound).toBe(404)
     const { createApp } = await import('../server/app')
     const { readSettings } = await import('../server/settings')
     // Without a socket the client is not known to be local.

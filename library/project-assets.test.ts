@@ -72,7 +72,7 @@ describe('purging a room draft', () => {
 })
 
 describe('purging a draft without a room', () => {
-  it('is for the account that uploaded every item', async () => {
+  it('is for the account that first stored the project, not for another holding a draft of its id', async () => {
     const owner = await signedInClient(app)
     const other = await signedInClient(app)
     const stranger = await signedInClient(app)
@@ -80,13 +80,11 @@ describe('purging a draft without a room', () => {
     await liveDraft(owner, projectId)
     await liveDraft(other, projectId)
     const mine = [await addItem(owner, projectId), await addItem(owner, projectId)]
-    const theirs = await addItem(other, projectId)
 
-    expect(await owner.client.rpc('purge_project_assets', { project_id: projectId })).toEqual(REFUSED)
+    expect(await other.client.rpc('purge_project_assets', { project_id: projectId })).toEqual(REFUSED)
     expect(await stranger.client.rpc('purge_project_assets', { project_id: projectId })).toEqual(REFUSED)
-    expect(await kept(projectId, [...mine, theirs])).toEqual([...mine, theirs])
+    expect(await kept(projectId, mine)).toEqual(mine)
 
-    expect((await other.client.from('project_assets').delete().eq('path', theirs)).error).toBeNull()
     await purgeProjectAssets(projectId, { backend: owner.client })
     expect(await kept(projectId, mine)).toEqual([])
     // An empty gallery is purged by nobody's leave: there is nothing to remove.

@@ -11,7 +11,7 @@ export interface PurgeOptions {
 
 /** Removes the whole gallery of a project deleted on this device, rows and files, through the
  *  backend's `purge_project_assets`. The backend removes it only for its owner (the writers' room's
- *  head writer when the project is a room draft, else the account that uploaded every item) and
+ *  head writer when the project is a room draft, else the account that first stored the project) and
  *  refuses anyone else, so a writer who deletes the local copy of a draft shared with them leaves
  *  the owner's gallery alone. Never fails; a refused or failed purge leaves everything as it was. */
 export async function purgeProjectAssets(projectId: string, { backend }: PurgeOptions): Promise<void> {

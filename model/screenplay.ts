@@ -196,10 +196,16 @@ export const AUTOSAVE_MINUTES = [5, 10, 15, 20] as const
 
 const ID_ALPHABET = '0123456789abcdefghijklmnopqrstuvwxyz'
 
-/** 8 random base-36 characters. Not cryptographic; collisions are not looked for. */
+/** 8 random base-36 characters from the platform's secure random source, so that a project's
+ *  id cannot be guessed from others; collisions are not looked for. */
 export function newId(): string {
   let id = ''
-  for (let i = 0; i < 8; i++) id += ID_ALPHABET[Math.floor(Math.random() * 36)]
+  const bytes = new Uint8Array(16)
+  while (id.length < 8) {
+    globalThis.crypto.getRandomValues(bytes)
+    // 252 is the largest multiple of 36 a byte holds: bytes above it would favour the first digits.
+    for (const b of bytes) if (b < 252 && id.length < 8) id += ID_ALPHABET[b % 36]
+  }
   return id
 }
 

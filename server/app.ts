@@ -6,13 +6,17 @@ import { BACKEND_PATH, type Backend } from './backend'
 import type { Companion } from './companion'
 import { downloadsRoute } from './downloads'
 import { outboxPage } from './backend/outbox'
+import { REST_BODY } from './backend/rest'
+import { MAX_UPLOAD } from './backend/storage'
+import { bodyLimits } from './bodyLimit'
+import { createEngine } from './engine'
 import { mountFonts } from './fonts'
-import { mentorRoute } from './mentor/route'
-import { operationRoutes } from './operations'
-import { readBuiltAssets, renderPage, sitemapXml } from './pages'
+import { MENTOR_BODY, mentorRoute } from './mentor/route'
+import { operationBodyLimit, operationRoutes } from './operations'
+import { pageHeaders, publicOrigin, readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
-import { speechRoutes } from './speech/route'
-import { tableReadRoutes } from './tableread/route'
+import { SPEECH_BODY, speechRoutes } from './speech/route'
+import { TABLE_READ_BODY, tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
 
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
@@ -20,6 +24,19 @@ import { versionRoute } from './version'
  *  desktop packages, then the built app's files, and for every other path the page document of its route. */
 export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion): Hono {
   const app = new Hono()
+  // Every route's body limit, before any body is read: 1 MB for a JSON call unless named here.
+  app.use(
+    '*',
+    bodyLimits([
+      { path: new RegExp(`^${BACKEND_PATH}/rest/`), ...REST_BODY },
+      { path: new RegExp(`^${BACKEND_PATH}/storage/[^/]+/object/`), maxSize: MAX_UPLOAD, message: 'That file is too large.' },
+      { path: /^\/_serverFn\//, maxSize: (p) => operationBodyLimit(p) },
+      { path: /^\/api\/hollis\/?$/, ...MENTOR_BODY },
+      { path: /^\/api\/tts$/, ...SPEECH_BODY },
+      { path: /^\/api\/tableread$/, ...TABLE_READ_BODY },
+    ]),
+  )
+  app.use('*', pageHeaders)
   if (backend) {
     app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
@@ -33,18 +50,17 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
     })
     return assets
   }
-  // The public origin is a build setting; unset, it is the origin the request came to.
-  const publicOrigin = (url: string) => process.env.QH_BUILD_APP_ORIGIN?.trim() || new URL(url).origin
-
   app.get('/api/version', versionRoute(settings.distDir))
-  app.route('/api/hollis', mentorRoute())
-  app.route('/api', speechRoutes()).route('/api', tableReadRoutes())
+  // The mentor and the Table Read's direction and casting share the engine's threads.
+  const engine = createEngine()
+  app.route('/api/hollis', mentorRoute(engine))
+  app.route('/api', speechRoutes()).route('/api', tableReadRoutes(engine))
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
   // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.
   app.all('/hostpad/*', (c) => c.json({ error: 'Not found' }, 404))
 
   app.get('/sitemap.xml', (c) =>
-    c.body(sitemapXml(publicOrigin(c.req.url)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
+    c.body(sitemapXml(publicOrigin(c)), 200, { 'Content-Type': 'application/xml; charset=utf-8' }),
   )
   mountFonts(app)
   app.get('/downloads/*', downloadsRoute(settings.packagesDir))
@@ -58,7 +74,7 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
     } catch {
       return c.text('The web app is not built yet: run `npm run build`.', 503)
     }
-    const { status, html } = renderPage(c.req.path, publicOrigin(c.req.url), built, companion?.origin)
+    const { status, html } = renderPage(c.req.path, publicOrigin(c), built, companion?.origin)
     return c.html(html, status as 200 | 404)
   })
 

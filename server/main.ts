@@ -1,10 +1,12 @@
 import { mkdir } from 'node:fs/promises'
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openBackend } from './backend'
 import { openCompanion } from './companion'
+import { limitConnections, SERVER_OPTIONS } from './connections'
 import { type ServerSettings, readSettings } from './settings'
 
 export interface RunningServer {
@@ -35,7 +37,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
   const app = createApp(settings, backend, companion)
   let closing: Promise<void> | undefined
   return new Promise((resolve, reject) => {
-    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host }, (info: AddressInfo) => {
+    const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {
       const host = info.family === 'IPv6' ? `[${info.address}]` : info.address
       origin = `http://${host}:${info.port}`
       backend.attach(server, '/backend/realtime')
@@ -57,6 +59,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
           })()),
       })
     })
+    limitConnections(server as Server)
     server.once('error', (err) => {
       void backend.close()
       void companion.close()

@@ -4,11 +4,11 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { Refusal, type Caller } from './backend/accounts'
-import { answerError, clientAddress, requireCaller } from './backend/http'
+import { answerError, clientAddress, nestedDeeperThan, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
+import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
@@ -33,14 +33,10 @@ export interface ServerOperation {
   readonly id: string
   readonly method: 'GET' | 'POST'
   readonly middleware?: Middleware
-  /** The largest body it reads, in bytes; `DEFAULT_BODY_LIMIT` when unset. */
+  /** The most bytes its request may carry, checked at the server's edge; `JSON_BODY_LIMIT` when unset. */
   readonly bodyLimit?: number
   handler(ctx: OperationContext): Promise<unknown>
 }
-
-/** What an operation reads unless it says otherwise: far more than any form, far less than a
- *  body that could tie up the server. */
-export const DEFAULT_BODY_LIMIT = 1024 * 1024
 
 export const operationId = (name: string): string => createHash('sha256').update(name).digest('hex')
 
@@ -132,6 +128,12 @@ export interface OperationServices {
   readonly companion?: CompanionSite
 }
 
+/** The body limit of the operation that `path` (`/_serverFn/<id>`) names. */
+export function operationBodyLimit(path: string, operations: readonly ServerOperation[] = SERVER_OPERATIONS): number {
+  const id = path.slice(path.lastIndexOf('/') + 1)
+  return operations.find((op) => op.id === id)?.bodyLimit ?? JSON_BODY_LIMIT
+}
+
 /** The `/_serverFn/<id>` routes of `operations`. */
 export function operationRoutes(backend: Backend, operations: readonly ServerOperation[] = SERVER_OPERATIONS, services: OperationServices = {}): Hono {
   const byId = new Map(operations.map((op) => [op.id, op]))
@@ -139,15 +141,8 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
   const app = new Hono()
   app.onError(answerError)
 
-  // The limit is the operation's own, checked before its body is read.
-  app.on(
-    ['GET', 'POST'],
-    '/:id',
-    (c, next) => {
-      const limit = byId.get(c.req.param('id'))?.bodyLimit ?? DEFAULT_BODY_LIMIT
-      return bodyLimit({ maxSize: limit, onError: (c) => c.json({ error: 'This request is too large.' }, 413) })(c, next)
-    },
-    async (c) => {
+  // Bodies are held to the operation's own limit at the server's edge (`operationBodyLimit`).
+  app.on(['GET', 'POST'], '/:id', async (c) => {
     const op = byId.get(c.req.param('id'))
     if (!op) return c.json({ error: 'No such operation.' }, 404)
     if (op.method !== c.req.method) return c.json({ error: `This operation takes ${op.method}.` }, 405)
@@ -163,6 +158,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } catch {
       return c.json({ error: 'The request could not be read.' }, 400)
     }
+    if (nestedDeeperThan(data)) return c.json({ error: 'The request could not be read.' }, 400)
     let caller: Caller | null = null
     if (op.middleware) {
       caller = await requireCaller(c, backend.accounts)
@@ -173,8 +169,7 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
     const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
     return c.json(answer ?? null)
-    },
-  )
+  })
 
   return app
 }

@@ -1,4 +1,6 @@
-import { describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startTestApp, type TestApp } from './backend/testing'
 import { matchRoutePath, renderPage } from './pages'
 
 const assets = { entry: '/assets/main.js', preload: ['/assets/vendor.js'], styles: ['/assets/main.css'] }
@@ -44,5 +46,40 @@ describe('page documents', () => {
     expect(status).toBe(404)
     expect(html).toContain('<title>Quillhaven</title>')
     expect(html).not.toContain('og:image')
+  })
+})
+
+describe('on the server', () => {
+  let app: TestApp
+  beforeAll(async () => {
+    app = await startTestApp()
+  })
+  afterAll(async () => {
+    await app?.close()
+  })
+
+  /** GET `path` with another site's name in `Host`. */
+  const withHost = (path: string) =>
+    new Promise<{ headers: Record<string, string | string[] | undefined>; body: string }>((resolve) =>
+      request(`${app.url}${path}`, { headers: { host: 'attacker.example' } }, (res) => {
+        let body = ''
+        res.on('data', (chunk) => (body += chunk))
+        res.on('end', () => resolve({ headers: res.headers, body }))
+      }).end(),
+    )
+
+  it('names its own address in the sitemap, never the Host a request gives', async () => {
+    const { body } = await withHost('/sitemap.xml')
+    expect(body).toContain(`<loc>${app.url}/</loc>`)
+    expect(body).not.toContain('attacker.example')
+  })
+
+  it('sends no-sniffing and a referrer policy with every answer, and lets no other site frame a page', async () => {
+    const page = await fetch(`${app.url}/dev/outbox`)
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'")
+    for (const res of [page, await fetch(`${app.url}/api/version`)]) {
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+      expect(res.headers.get('referrer-policy')).toBe('strict-origin-when-cross-origin')
+    }
   })
 })

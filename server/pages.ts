@@ -2,10 +2,12 @@
 // and `/sitemap.xml`.
 
 import { readFile } from 'node:fs/promises'
+import type { IncomingMessage } from 'node:http'
 import path from 'node:path'
 import { QueryClient } from '@tanstack/react-query'
 import { createMemoryHistory } from '@tanstack/react-router'
 import { createElement, Fragment } from 'react'
+import type { Context, MiddlewareHandler } from 'hono'
 import { renderToStaticMarkup } from 'react-dom/server'
 import { Toaster } from 'sonner'
 import { AppSignInPanel } from '../frame/AppSignInPanel'
@@ -41,6 +43,31 @@ export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
   }
   visit(entry[0])
   return { entry: `/${entry[1].file}`, preload, styles: [...styles] }
+}
+
+/** The app's public origin: the build setting, else the address this connection reached the
+ *  server on. Never the request's `Host`, which the client chooses: a page head or the sitemap
+ *  naming it would carry someone else's site. */
+export function publicOrigin(c: Context): string {
+  const configured = process.env.QH_BUILD_APP_ORIGIN?.trim()
+  if (configured) return configured
+  const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket
+  const address = socket?.localAddress?.replace(/^::ffff:/, '')
+  if (!address || !socket?.localPort) return 'http://127.0.0.1'
+  return `http://${address.includes(':') ? `[${address}]` : address}:${socket.localPort}`
+}
+
+/** Headers of every answer: no type sniffing, no full addresses in the referrer to other sites,
+ *  and documents that no other site may frame. Headers an answer set itself stay. */
+export const pageHeaders: MiddlewareHandler = async (c, next) => {
+  await next()
+  const headers = c.res.headers
+  const missing = (name: string, value: string) => {
+    if (!headers.has(name)) headers.set(name, value)
+  }
+  missing('X-Content-Type-Options', 'nosniff')
+  missing('Referrer-Policy', 'strict-origin-when-cross-origin')
+  if ((headers.get('content-type') ?? '').startsWith('text/html')) missing('Content-Security-Policy', "frame-ancestors 'self'")
 }
 
 const router = createAppRouter({ queryClient: new QueryClient() }, createMemoryHistory())

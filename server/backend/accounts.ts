@@ -1,7 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, randomUUID, timingSafeEqual } from 'node:crypto'
 import { SignJWT, jwtVerify } from 'jose'
 import type { Database, Queryable } from './db'
-import { RateLimit } from './limits'
+import { RateLimit, reserve } from './limits'
 import type { Mailer } from './mail'
 import { hashPassword, verifyPassword } from './passwords'
 import type { Keys } from './secrets'
@@ -45,6 +45,8 @@ export interface Caller {
   readonly id: string
   readonly email: string
   readonly sessionId: string
+  /** When the token expires, in milliseconds since the epoch. */
+  readonly expiresAt: number
 }
 
 export interface AccountsOptions {
@@ -62,6 +64,12 @@ const EMAIL_CHANGE_MINUTES = 24 * 60
 /** A refresh token used again this soon after its rotation is taken as a second tab racing the
  *  first, not as a stolen token. */
 const REUSE_GRACE_MS = 10_000
+/** A sign-in not refreshed for this long has ended: its refresh token no longer works. */
+const SESSION_IDLE_MS = 30 * 24 * 3600_000
+/** How long a session once found live is believed live without asking the database again. A
+ *  sign-out in this process ends it at once; one in another process sharing the database within
+ *  this time. */
+const SESSION_CHECK_MS = 5_000
 const MIN_PASSWORD = 6
 const MAX_PASSWORD = 1024
 
@@ -93,6 +101,9 @@ export class Accounts {
   private readonly codeFailures: RateLimit
   private readonly mailsSent: RateLimit
   private readonly mailsByClient: RateLimit
+  /** Session id → when it was last found live in the database, or 0 once found ended. */
+  private readonly sessions = new Map<string, number>()
+  private readonly endedListeners = new Set<() => void>()
 
   constructor(options: AccountsOptions) {
     this.db = options.db
@@ -109,28 +120,25 @@ export class Accounts {
   }
 
   /** Creates an account and mails it a 6-digit code. An address that already has a verified
-   *  account answers a user without identities and mails nothing; an unverified one takes the new
-   *  password and gets a new code. */
+   *  account answers a user without identities and mails nothing; an unverified one only gets its
+   *  code again and keeps its first password, so nobody can take an account by signing up second.
+   *  Every case counts against the mail limit and hashes the password, so none answers sooner. */
   async signUp(emailInput: unknown, password: unknown, client: string): Promise<{ user: User; session: null }> {
     const email = parseEmail(emailInput)
     const pass = parsePassword(password)
+    this.checkMailLimit(email, client)
+    const hash = await hashPassword(pass)
     const existing = await this.findByEmail(email)
     if (existing?.email_verified) {
       return { user: { id: randomUUID(), email, email_verified: false, identities: [], created_at: new Date(this.now()).toISOString() }, session: null }
     }
-    this.checkMailLimit(email, client)
-    const hash = await hashPassword(pass)
-    let account: AccountRow
-    if (existing) {
-      await this.db.query('update accounts set password_hash = $2 where id = $1', [existing.id, hash])
-      account = existing
-    } else {
-      const [row] = await this.db.query<AccountRow>(
+    let account = existing
+    if (!account) {
+      ;[account] = await this.db.query<AccountRow>(
         'insert into accounts (id, email, password_hash) values ($1, $2, $3) on conflict (email) do nothing returning *',
         [randomUUID(), email, hash],
       )
-      if (!row) throw new Refusal(409, 'This address was registered a moment ago. Sign in or ask for a new code.')
-      account = row
+      if (!account) throw new Refusal(409, 'This address was registered a moment ago. Sign in or ask for a new code.')
     }
     await this.sendSignupCode(account)
     return { user: userOf(account), session: null }
@@ -140,9 +148,9 @@ export class Accounts {
   async resend(type: unknown, emailInput: unknown, client: string): Promise<void> {
     if (type !== 'signup') throw new Refusal(400, 'Only sign-up codes can be sent again.')
     const email = parseEmail(emailInput)
+    this.checkMailLimit(email, client)
     const account = await this.findByEmail(email)
     if (!account || account.email_verified) return
-    this.checkMailLimit(email, client)
     await this.sendSignupCode(account)
   }
 
@@ -150,7 +158,7 @@ export class Accounts {
   async verifySignup(emailInput: unknown, codeInput: unknown, client: string): Promise<Session> {
     const email = parseEmail(emailInput)
     const code = typeof codeInput === 'string' ? codeInput.trim() : ''
-    if (!this.codeFailures.allows(email) || !this.signInFailuresByClient.allows(client)) throw new Refusal(429, TOO_MANY)
+    if (!reserve([this.codeFailures, email], [this.signInFailuresByClient, client])) throw new Refusal(429, TOO_MANY)
     const account = await this.findByEmail(email)
     const ok =
       account &&
@@ -168,49 +176,44 @@ export class Accounts {
         await tx.query('update accounts set email_verified = true where id = $1', [account.id])
         return true
       }))
-    if (!ok || !account) {
-      this.codeFailures.record(email)
-      this.signInFailuresByClient.record(client)
-      throw new Refusal(400, BAD_CODE)
-    }
+    if (!ok || !account) throw new Refusal(400, BAD_CODE)
+    this.codeFailures.release(email)
+    this.signInFailuresByClient.release(client)
     return this.startSession({ ...account, email_verified: true })
   }
 
   async signInWithPassword(emailInput: unknown, password: unknown, client: string): Promise<Session> {
     const email = parseEmail(emailInput)
     const pass = typeof password === 'string' ? password : ''
-    if (!this.signInFailures.allows(email) || !this.signInFailuresByClient.allows(client)) throw new Refusal(429, TOO_MANY)
+    if (!reserve([this.signInFailures, email], [this.signInFailuresByClient, client])) throw new Refusal(429, TOO_MANY)
     const account = await this.findByEmail(email)
-    if (!(await verifyPassword(pass, account?.password_hash)) || !account) {
-      this.signInFailures.record(email)
-      this.signInFailuresByClient.record(client)
-      throw new Refusal(400, 'Invalid email or password.')
-    }
+    if (!(await verifyPassword(pass, account?.password_hash)) || !account) throw new Refusal(400, 'Invalid email or password.')
+    this.signInFailures.reset(email)
+    this.signInFailuresByClient.release(client)
     // Only after the right password: the refusal tells the sign-in screen to ask for the code.
     if (!account.email_verified) throw new Refusal(400, 'Confirm your email first: enter the code we sent you.', EMAIL_NOT_CONFIRMED)
-    this.signInFailures.reset(email)
     return this.startSession(account)
   }
 
   /** Checks the password of a signed-in account again (the creator console), limited like sign-in. */
   async confirmPassword(caller: Caller, password: unknown, client: string): Promise<boolean> {
-    if (!this.signInFailures.allows(caller.email) || !this.signInFailuresByClient.allows(client)) throw new Refusal(429, TOO_MANY)
+    if (!reserve([this.signInFailures, caller.email], [this.signInFailuresByClient, client])) throw new Refusal(429, TOO_MANY)
     const account = await this.findById(caller.id)
     const ok = await verifyPassword(typeof password === 'string' ? password : '', account?.password_hash)
-    if (!ok) {
-      this.signInFailures.record(caller.email)
-      this.signInFailuresByClient.record(client)
+    if (ok) {
+      this.signInFailures.release(caller.email)
+      this.signInFailuresByClient.release(client)
     }
     return ok
   }
 
   /** Mails a one-time recovery link to `redirectTo` (already checked by the caller). Answers the
-   *  same whether or not the address has an account. */
+   *  same, under the same limit, whether or not the address has an account. */
   async requestRecovery(emailInput: unknown, redirectTo: string, client: string): Promise<void> {
     const email = parseEmail(emailInput)
+    this.checkMailLimit(email, client)
     const account = await this.findByEmail(email)
     if (!account) return
-    this.checkMailLimit(email, client)
     const token = randomBytes(32).toString('base64url')
     await this.storeCode(account.id, 'recovery', tokenHash(token), RECOVERY_MINUTES)
     await this.mailer.send({
@@ -269,20 +272,31 @@ export class Accounts {
       await this.db.query('update accounts set password_hash = $2 where id = $1', [account.id, hash])
       await this.db.query('update auth_sessions set recovery = false where id = $1', [caller.sessionId])
       await this.db.query('update auth_sessions set revoked = true where account_id = $1 and id <> $2', [account.id, caller.sessionId])
+      this.sessionsEnded()
     }
     let pending: string | undefined
     if (changes.email !== undefined) {
       const email = parseEmail(changes.email)
       if (email !== account.email) {
-        if (await this.findByEmail(email)) throw new Refusal(409, 'That address already has an account.')
         this.checkMailLimit(email, client)
+        // An address that has an account answers as a free one does, so the answer never tells
+        // who has an account; its owner hears of the attempt, and no link can take it.
+        const taken = (await this.findByEmail(email)) !== undefined
         const token = randomBytes(32).toString('base64url')
         await this.storeCode(account.id, 'email_change', tokenHash(token), EMAIL_CHANGE_MINUTES, email)
-        await this.mailer.send({
-          to: email,
-          subject: 'Confirm your new Quillhaven address',
-          text: `Confirm that this address should become the address of your Quillhaven account:\n${withFragment(redirectTo, { type: 'email_change', token })}\n\nIf you did not ask for this, ignore this mail.`,
-        })
+        await this.mailer.send(
+          taken
+            ? {
+                to: email,
+                subject: 'Someone tried to use your Quillhaven address',
+                text: 'Someone signed in to another Quillhaven account asked to move it to this address. This address already has an account, so nothing changed. If it was you, sign in with this address instead.',
+              }
+            : {
+                to: email,
+                subject: 'Confirm your new Quillhaven address',
+                text: `Confirm that this address should become the address of your Quillhaven account:\n${withFragment(redirectTo, { type: 'email_change', token })}\n\nIf you did not ask for this, ignore this mail.`,
+              },
+        )
         await this.mailer.send({
           to: account.email,
           subject: 'Your Quillhaven address is about to change',
@@ -299,19 +313,22 @@ export class Accounts {
   async refresh(refreshToken: unknown): Promise<Session> {
     const hash = tokenHash(typeof refreshToken === 'string' ? refreshToken : '')
     const refused = new Refusal(401, 'Your sign-in has ended. Sign in again.')
+    let reused = false
     const found = await this.db.transaction(async (tx) => {
-      const [row] = await tx.query<{ session_id: string; rotated_at: Date | string | null; revoked: boolean }>(
-        'select t.session_id, t.rotated_at, s.revoked from refresh_tokens t join auth_sessions s on s.id = t.session_id where t.token_hash = $1 for update',
+      const [row] = await tx.query<{ session_id: string; rotated_at: Date | string | null; revoked: boolean; created_at: Date | string }>(
+        'select t.session_id, t.rotated_at, t.created_at, s.revoked from refresh_tokens t join auth_sessions s on s.id = t.session_id where t.token_hash = $1 for update',
         [hash],
       )
-      if (!row || row.revoked) return null
+      if (!row || row.revoked || this.now() - new Date(row.created_at).getTime() > SESSION_IDLE_MS) return null
       if (row.rotated_at !== null && this.now() - new Date(row.rotated_at).getTime() > REUSE_GRACE_MS) {
         await tx.query('update auth_sessions set revoked = true where id = $1', [row.session_id])
+        reused = true
         return null
       }
       if (row.rotated_at === null) await tx.query('update refresh_tokens set rotated_at = $2 where token_hash = $1', [hash, new Date(this.now())])
       return row.session_id
     })
+    if (reused) this.sessionsEnded()
     if (!found) throw refused
     const [account] = await this.db.query<AccountRow>('select a.* from accounts a join auth_sessions s on s.account_id = a.id where s.id = $1', [found])
     if (!account) throw refused
@@ -324,22 +341,73 @@ export class Accounts {
     if (caller) await this.db.query('update auth_sessions set revoked = true where id = $1 and account_id = $2', [caller.sessionId, caller.id])
     if (typeof refreshToken === 'string' && refreshToken !== '')
       await this.db.query('update auth_sessions set revoked = true where id = (select session_id from refresh_tokens where token_hash = $1)', [tokenHash(refreshToken)])
+    this.sessionsEnded()
   }
 
-  /** The caller of a bearer token, or null when it is missing, forged or expired. */
+  /** The caller of a bearer token, or null when it is missing, forged, expired, or its sign-in
+   *  has ended (signed out, or ended by a password change). */
   async verifyAccessToken(token: string | undefined | null): Promise<Caller | null> {
     if (!token) return null
+    let caller: Caller
     try {
       const { payload } = await jwtVerify(token, this.keys.jwt, {
         algorithms: ['HS256'],
         audience: 'authenticated',
         currentDate: new Date(this.now()),
       })
-      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || typeof payload.sid !== 'string') return null
-      return { id: payload.sub, email: payload.email, sessionId: payload.sid }
+      const { sub, email, sid, exp } = payload
+      if (typeof sub !== 'string' || typeof email !== 'string' || typeof sid !== 'string' || typeof exp !== 'number') return null
+      caller = { id: sub, email, sessionId: sid, expiresAt: exp * 1000 }
     } catch {
       return null
     }
+    return (await this.sessionLive(caller.sessionId)) ? caller : null
+  }
+
+  /** Of `sessionIds`, those whose sign-in still lasts, asked of the database itself (sign-outs in
+   *  other processes included). */
+  async liveSessions(sessionIds: readonly string[]): Promise<Set<string>> {
+    if (sessionIds.length === 0) return new Set()
+    const rows = await this.db.query<{ id: string }>(
+      'select id from auth_sessions where not revoked and id in (select v::uuid from json_array_elements_text($1::json) as e(v))',
+      [JSON.stringify([...new Set(sessionIds)])],
+    )
+    return new Set(rows.map((r) => r.id))
+  }
+
+  /** Calls `listener` whenever this process ends sign-ins; gives the function that stops it. */
+  onSessionsEnded(listener: () => void): () => void {
+    this.endedListeners.add(listener)
+    return () => this.endedListeners.delete(listener)
+  }
+
+  /** Removes what can no longer be used: ended sign-ins, refresh tokens past their time (a
+   *  session's refresh tokens go with it) and expired one-time codes. */
+  async prune(): Promise<void> {
+    await this.db.query('delete from refresh_tokens where created_at < $1', [new Date(this.now() - SESSION_IDLE_MS)])
+    // A session is written a moment before its first refresh token; one without any for an hour has none left.
+    await this.db.query(
+      'delete from auth_sessions s where s.revoked or (s.created_at < $1 and not exists (select 1 from refresh_tokens t where t.session_id = s.id))',
+      [new Date(this.now() - 3600_000)],
+    )
+    await this.db.query('delete from one_time_codes where expires_at < $1', [new Date(this.now())])
+  }
+
+  private async sessionLive(sessionId: string): Promise<boolean> {
+    const checked = this.sessions.get(sessionId)
+    if (checked === 0) return false
+    if (checked !== undefined && this.now() - checked < SESSION_CHECK_MS) return true
+    const live = (await this.liveSessions([sessionId])).has(sessionId)
+    if (this.sessions.size > 10_000) this.sessions.clear()
+    // An ended sign-in never comes back, so that answer is kept.
+    this.sessions.set(sessionId, live ? this.now() : 0)
+    return live
+  }
+
+  /** Sign-ins were ended here: forget what was known of them and tell the listeners (realtime). */
+  private sessionsEnded(): void {
+    this.sessions.clear()
+    for (const listener of this.endedListeners) listener()
   }
 
   async user(caller: Caller): Promise<User> {
@@ -445,7 +513,9 @@ function userOf(row: AccountRow): User {
   }
 }
 
-const EMAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+// No spaces and no control characters (a NUL could not even be stored).
+// biome-ignore lint/suspicious/noControlCharactersInRegex: refusing them is the point
+const EMAIL = /^[^\s@\u0000-\u001f\u007f]+@[^\s@\u0000-\u001f\u007f]+\.[^\s@\u0000-\u001f\u007f]+$/
 
 /** Trims and lower-cases an address; refuses what is not one. */
 export function parseEmail(value: unknown): string {

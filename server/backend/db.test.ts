@@ -17,9 +17,12 @@ it.skipIf(process.env.DATABASE_URL)('keeps an embedded data folder to one opener
   await expect(openDatabase({ dataDir })).rejects.toThrow(/is in use by process/)
   await first.close()
 
-  // A lock whose process is gone does not keep the folder closed.
-  await writeFile(path.join(dataDir, 'pglite.lock'), '999999999')
-  const again = await openDatabase({ dataDir })
-  expect(await again.query('select email from accounts')).toEqual([{ email: 'kept@example.com' }])
-  await again.close()
+  // A lock whose process is gone does not keep the folder closed, nor one naming this very
+  // process that it does not hold (left by an earlier process given the same id).
+  for (const stale of ['999999999', String(process.pid)]) {
+    await writeFile(path.join(dataDir, 'pglite.lock'), stale)
+    const again = await openDatabase({ dataDir })
+    expect(await again.query('select email from accounts')).toEqual([{ email: 'kept@example.com' }])
+    await again.close()
+  }
 }, 30_000)

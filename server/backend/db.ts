@@ -65,6 +65,11 @@ async function openEmbedded(options: DatabaseOptions): Promise<Database> {
   }
 }
 
+/** The data-folder locks this process holds: a lock naming our own process id is ours only when
+ *  it is listed here, else it was left by an earlier process that had the same id (a container's
+ *  first process after a kill, say). */
+const heldLocks = new Set<string>()
+
 /** The embedded database belongs to one process: a second one on the same data folder would
  *  corrupt it. A lock left by a process that is gone is taken over. */
 async function lockFolder(file: string): Promise<() => Promise<void>> {
@@ -72,12 +77,16 @@ async function lockFolder(file: string): Promise<() => Promise<void>> {
   for (let attempt = 0; attempt < 2; attempt++) {
     try {
       await writeFile(file, String(process.pid), { flag: 'wx' })
-      return () => rm(file, { force: true })
+      heldLocks.add(file)
+      return async () => {
+        heldLocks.delete(file)
+        await rm(file, { force: true })
+      }
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err
       const pid = Number(await readFile(file, 'utf8').catch(() => ''))
-      if (pid && alive(pid))
-        throw new Error(`The data folder ${path.dirname(file)} is in use by process ${pid}. Stop it, or give this one another DATA_DIR.`)
+      const inUse = pid === process.pid ? heldLocks.has(file) : pid > 0 && alive(pid)
+      if (inUse) throw new Error(`The data folder ${path.dirname(file)} is in use by process ${pid}. Stop it, or give this one another DATA_DIR.`)
       await rm(file, { force: true })
     }
   }

@@ -18,10 +18,20 @@ export function isLoopback(address: string): boolean {
 }
 
 /** Whether the request comes straight from this machine. A request relayed by a proxy on this
- *  machine comes from loopback too, but it is someone else's. */
+ *  machine comes from loopback too, but it is someone else's; so is one naming another host in
+ *  `Host`, which a rebound address of someone's site would. */
 export function isLocalRequest(c: Context): boolean {
-  const relayed = c.req.header('x-forwarded-for') !== undefined || c.req.header('forwarded') !== undefined
-  return !relayed && isLoopback(clientAddress(c))
+  const relayed = ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((h) => c.req.header(h) !== undefined)
+  return !relayed && isLoopbackHost(c.req.header('host')) && isLoopback(clientAddress(c))
+}
+
+/** Whether a `Host` header names this machine's loopback ("localhost", 127.x.x.x or [::1], with
+ *  or without a port). */
+function isLoopbackHost(host: string | undefined): boolean {
+  const m = /^(\[[^\]]+\]|[^:]+)(?::\d{1,5})?$/.exec(host ?? '')
+  if (!m) return false
+  const name = m[1].toLowerCase()
+  return name === 'localhost' || name === '[::1]' || /^127(?:\.\d{1,3}){3}$/.test(name)
 }
 
 /** `s` safe as HTML text and as a quoted attribute value. */
@@ -39,19 +49,40 @@ export async function requireCaller(c: Context, accounts: Accounts): Promise<Cal
   return caller
 }
 
-/** A JSON body as a record; anything else reads as empty. */
+/** Deeper than anything the app sends (a project inside a room's document is about ten levels). */
+const MAX_JSON_DEPTH = 100
+
+/** Whether `value` nests arrays and objects more than `max` levels deep. Parsing nests without
+ *  limit, but writing such a value out again (to the database) overflows the stack. */
+export function nestedDeeperThan(value: unknown, max = MAX_JSON_DEPTH): boolean {
+  const stack: [unknown, number][] = [[value, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop() as [unknown, number]
+    if (v === null || typeof v !== 'object') continue
+    if (depth >= max) return true
+    for (const child of Array.isArray(v) ? v : Object.values(v)) if (child !== null && typeof child === 'object') stack.push([child, depth + 1])
+  }
+  return false
+}
+
+/** A JSON body as a record; anything else reads as empty, and a body nested too deeply is refused. */
 export async function jsonBody(c: Context): Promise<Record<string, unknown>> {
+  let body: unknown
   try {
-    const body = await c.req.json()
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
+    body = await c.req.json()
   } catch {
     return {}
   }
+  if (nestedDeeperThan(body)) throw new Refusal(400, 'The request is nested too deeply to read.')
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {}
 }
 
-/** Answers an `Refusal` with its message; anything else is a bug, logged and hidden. */
+/** Answers an `Refusal` with its message, and a value the database will not take (bad data, or
+ *  past one of its limits) as the client's fault; anything else is a bug, logged and hidden. */
 export function answerError(err: unknown, c: Context): Response {
   if (err instanceof Refusal) return c.json(err.code ? { error: err.message, code: err.code } : { error: err.message }, err.status as ContentfulStatusCode)
+  const code = (err as { code?: unknown } | null)?.code
+  if (typeof code === 'string' && /^(22|54)[0-9A-Z]{3}$/.test(code)) return c.json({ error: 'A value is missing or not allowed.' }, 400)
   console.error('backend:', err instanceof Error ? err.message : err)
   return c.json({ error: 'Something went wrong on the server.' }, 500)
 }

@@ -67,6 +67,14 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
   const realtime = new RealtimeHub(db, accounts)
   let closing: Promise<void> | undefined
   await realtime.start()
+  // Ended sign-ins and spent codes go at start and every hour after.
+  const prune = () =>
+    accounts.prune().catch((err: unknown) => {
+      console.error('backend: pruning ended sign-ins failed:', err instanceof Error ? err.message : err)
+    })
+  await prune()
+  const pruning = setInterval(() => void prune(), 3600_000)
+  pruning.unref()
   http.route('/auth', authRoutes(accounts, options.appOrigins))
   http.route('/', restRoutes({ db, accounts, dataDir: options.dataDir, ownerEmail: options.ownerEmail, changed: (...change) => realtime.publishChange(...change) }))
   http.route('/storage', storageRoutes({ db, accounts, dataDir: options.dataDir, key: keys.signedUrls, now }))
@@ -83,6 +91,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     attach: (server, path) => realtime.attach(server, path),
     close() {
       closing ??= (async () => {
+        clearInterval(pruning)
         await realtime.close()
         if (!options.database) await db.close()
       })()

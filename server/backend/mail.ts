@@ -20,13 +20,18 @@ export interface Mailer {
 
 const FROM = 'Quillhaven <no-reply@quillhaven.local>'
 
-/** SMTP when `smtpUrl` is set; otherwise the local outbox in the data folder. */
+/** SMTP when `smtpUrl` is set; otherwise the local outbox in the data folder. SMTP delivery is
+ *  not waited for: how long a mail server takes must not show in the answer of a request, which
+ *  would tell whether a mail went out, and so whether an address has an account. */
 export function createMailer(dataDir: string, smtpUrl?: string): Mailer {
   if (smtpUrl) {
     const transport = nodemailer.createTransport(smtpUrl)
     return {
       send: async (mail) => {
-        await transport.sendMail({ from: FROM, ...mail })
+        transport.sendMail({ from: FROM, ...mail }).catch((err: unknown) => {
+          // The address stays out of the log; the writer can ask for the mail again.
+          console.error('mail: delivery failed:', err instanceof Error ? err.message : err)
+        })
       },
     }
   }

@@ -224,4 +224,35 @@ create table production_events (
 create index production_events_production on production_events(production_id, seq);
 `,
   },
+  {
+    // A project's owner, recorded by the server the first time anything of it is stored. Projects
+    // stored before are given to their room's owner, else to the one account holding a draft of
+    // that id, else to whoever uploaded its oldest gallery item.
+    name: '006-project-owners',
+    sql: `
+create table project_owners (
+  project_id text primary key,
+  owner_id uuid not null references accounts(id) on delete cascade,
+  created_at timestamptz not null default now()
+);
+create index project_owners_owner on project_owners(owner_id);
+create index writer_rooms_owner on writer_rooms(owner_id);
+create index writer_room_members_user on writer_room_members(user_id);
+create index auth_sessions_account on auth_sessions(account_id);
+insert into project_owners (project_id, owner_id) select id, owner_id from writer_rooms;
+insert into project_owners (project_id, owner_id)
+  select id, (array_agg(user_id))[1] from scripts group by id having count(*) = 1
+  on conflict (project_id) do nothing;
+insert into project_owners (project_id, owner_id)
+  select distinct on (project_id) project_id, owner_id from project_assets order by project_id, created_at
+  on conflict (project_id) do nothing;
+`,
+  },
+  {
+    // Mailed links are looked up by their token's hash: without an index each one read every code.
+    name: '007-code-lookup',
+    sql: `
+create index one_time_codes_hash on one_time_codes(code_hash);
+`,
+  },
 ]

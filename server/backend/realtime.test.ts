@@ -103,6 +103,46 @@ describe('room-signal channels', () => {
   })
 })
 
+describe('limits of one connection', () => {
+  /** A raw socket signed in as `account`, with what it hears and how it ended. */
+  async function socketOf(account: Awaited<ReturnType<typeof signedInClient>>) {
+    const token = (await account.client.auth.getSession()).data?.session?.access_token
+    const socket = new WebSocket(`${app.url.replace('http', 'ws')}/backend/realtime`)
+    const heard: Record<string, unknown>[] = []
+    socket.on('message', (data) => heard.push(JSON.parse(String(data))))
+    const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)))
+    await new Promise((resolve) => socket.once('open', resolve))
+    const join = (topic: string) => socket.send(JSON.stringify({ type: 'join', topic, token }))
+    return { socket, heard, closed, join }
+  }
+
+  it('refuses a socket past the topic cap, and the others keep hearing', async () => {
+    const a = await signedInClient(app)
+    const heard: ChangeMessage[] = []
+    const feed = a.client.channel(`scripts:${a.user.id}`).on('postgres_changes', { event: '*', schema: 'public', table: 'scripts' }, (m) => heard.push(m))
+    expect(await subscribed(feed)).toBe('SUBSCRIBED')
+
+    const greedy = await socketOf(a)
+    for (let i = 0; i < 20; i++) greedy.join(`room-signal:cap-${i}`)
+    await eventually(() => greedy.heard.filter((m) => m.type === 'joined').length === 20)
+    greedy.join('room-signal:cap-20')
+    expect([1006, 1008]).toContain(await greedy.closed)
+
+    await a.client.from('scripts').upsert(row('after-cap'))
+    await eventually(() => heard.length === 1)
+    await a.client.removeChannel(feed)
+  })
+
+  it('closes a socket that floods it with messages', async () => {
+    const flooder = await socketOf(await signedInClient(app))
+    for (let i = 0; i < 5000; i++) flooder.join(`room-signal:flood-${i % 10}`)
+    // Its close frame may or may not get out before the socket is cut.
+    expect([1006, 1008]).toContain(await flooder.closed)
+    // It was cut off well before its messages were all read.
+    expect(flooder.heard.filter((m) => m.type === 'joined').length).toBeLessThan(500)
+  })
+})
+
 // Two real server processes on one PostgreSQL server: events cross between them.
 describe.runIf(process.env.DATABASE_URL)('across server processes', () => {
   const children: ChildProcess[] = []

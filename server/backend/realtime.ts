@@ -2,6 +2,11 @@
 // and `room-signal:<key>` with presence and broadcast (never echoed to the sender). When several
 // processes share one PostgreSQL server, every event also goes out by NOTIFY, so subscribers on
 // every process receive it; presence lives in a table all of them read.
+//
+// A connection hears only while its sign-in lasts: it is closed when its access token expires
+// (the client refreshes and joins again) or its session ends. One connection may follow a
+// bounded number of topics and send a bounded number of messages a second; past either it is
+// closed, so no socket can keep the database busy for everyone else.
 
 import { randomUUID } from 'node:crypto'
 import type { IncomingMessage, Server } from 'node:http'
@@ -10,6 +15,7 @@ import type { Duplex } from 'node:stream'
 import { type WebSocket, WebSocketServer } from 'ws'
 import type { Accounts, Caller } from './accounts'
 import type { Database } from './db'
+import { RateLimit, reserve } from './limits'
 
 type Change = { schema: 'public'; table: string; eventType: 'INSERT' | 'UPDATE' | 'DELETE'; new: Record<string, unknown>; old: Record<string, unknown> }
 
@@ -24,7 +30,16 @@ interface Connection {
   caller: Caller | null
   /** Topic → presence key. */
   readonly topics: Map<string, string>
+  /** Topics whose join is being checked: they count against the cap already. */
+  readonly joining: Set<string>
   alive: boolean
+  /** Closes the connection when its caller's token expires. */
+  expiry: ReturnType<typeof setTimeout> | null
+  /** The last token sent and its check, so the same token sent again is not verified again. */
+  token: { readonly text: string; readonly caller: Promise<Caller | null> } | null
+  /** What it may still send now, in `MESSAGE_COST` units; refilled at `ALLOWANCE_PER_SECOND`. */
+  allowance: number
+  allowanceAt: number
 }
 
 const NOTIFY_LIMIT = 7000
@@ -33,6 +48,18 @@ const MAX_PRESENCE = 8 * 1024
 const HEARTBEAT_MS = 15_000
 /** A process that has not been seen this long no longer counts; its presence is gone. */
 const NODE_TIMEOUT_S = 45
+/** Far above what the app follows at once (its own scripts and a room or two). */
+const MAX_TOPICS = 20
+/** What each kind of message costs of a connection's allowance: those that go to the database
+ *  (joins, presence) cost more than a broadcast, which only passes through. */
+const MESSAGE_COST: Readonly<Record<string, number>> = { join: 5, leave: 5, track: 5, untrack: 5, token: 5 }
+/** The allowance refilled each second, and the most it holds: a client joining its channels again
+ *  after a lost connection, or a call's signalling, comes in bursts well inside it. */
+const ALLOWANCE_PER_SECOND = 20
+const ALLOWANCE_BURST = 150
+/** Close codes: a limit was passed; the sign-in behind the connection ended or expired. */
+const CLOSE_LIMIT = 1008
+const CLOSE_SIGNED_OUT = 4001
 const ROOM_TOPIC = /^room-signal:[A-Za-z0-9_-]{1,200}$/
 const SCRIPTS_TOPIC = /^scripts:([0-9a-f-]{36})$/
 
@@ -46,11 +73,16 @@ export class RealtimeHub {
   private heartbeat: ReturnType<typeof setInterval> | null = null
   private closed = false
   private writes = 0
+  private readonly stopWatchingSessions: () => void
+  /** New connections per address: far more than tabs reconnecting after a lost network open. */
+  private readonly connectsByAddress = new RateLimit(120, 60_000)
 
   constructor(
     private readonly db: Database,
     private readonly accounts: Accounts,
-  ) {}
+  ) {
+    this.stopWatchingSessions = accounts.onSessionsEnded(() => void this.dropEndedSessions())
+  }
 
   /** Registers this process and, on a shared server, starts following the other processes. */
   async start(): Promise<void> {
@@ -68,6 +100,12 @@ export class RealtimeHub {
   attach(server: Server | Http2Server | Http2SecureServer, path: string): void {
     ;(server as Server).on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
       if (new URL(req.url ?? '/', 'http://x').pathname !== path) return
+      // A client cut off for a flood would otherwise come straight back for more.
+      const address = req.socket.remoteAddress ?? 'unknown'
+      if (!reserve([this.connectsByAddress, address])) {
+        socket.end('HTTP/1.1 429 Too Many Requests\r\nRetry-After: 10\r\nConnection: close\r\nContent-Length: 0\r\n\r\n')
+        return
+      }
       this.wss.handleUpgrade(req, socket, head, (ws) => this.accept(ws))
     })
   }
@@ -85,8 +123,12 @@ export class RealtimeHub {
 
   async close(): Promise<void> {
     this.closed = true
+    this.stopWatchingSessions()
     if (this.heartbeat) clearInterval(this.heartbeat)
-    for (const conn of this.connections) conn.socket.terminate()
+    for (const conn of this.connections) {
+      if (conn.expiry) clearTimeout(conn.expiry)
+      conn.socket.terminate()
+    }
     this.connections.clear()
     this.subscribers.clear()
     await this.stopListening?.()
@@ -96,19 +138,33 @@ export class RealtimeHub {
   }
 
   private accept(socket: WebSocket): void {
-    const conn: Connection = { id: randomUUID(), socket, caller: null, topics: new Map(), alive: true }
+    const conn: Connection = {
+      id: randomUUID(),
+      socket,
+      caller: null,
+      topics: new Map(),
+      joining: new Set(),
+      alive: true,
+      expiry: null,
+      token: null,
+      allowance: ALLOWANCE_BURST,
+      allowanceAt: Date.now(),
+    }
     this.connections.add(conn)
     socket.on('pong', () => {
       conn.alive = true
     })
     socket.on('message', (data) => {
+      if (socket.readyState !== socket.OPEN) return
       let message: unknown
       try {
         message = JSON.parse(String(data))
       } catch {
-        return
+        message = null
       }
-      if (message && typeof message === 'object') void this.onMessage(conn, message as Record<string, unknown>).catch(() => {})
+      const m = message && typeof message === 'object' ? (message as Record<string, unknown>) : {}
+      if (!withinRate(conn, (typeof m.type === 'string' && MESSAGE_COST[m.type]) || 1)) return cutOff(conn, 'Too many messages')
+      if (message) void this.onMessage(conn, m).catch(() => {})
     })
     socket.on('close', () => void this.drop(conn))
     socket.on('error', () => socket.terminate())
@@ -122,10 +178,10 @@ export class RealtimeHub {
       case 'leave':
         return this.leave(conn, topic)
       case 'token': {
-        const caller = await this.accounts.verifyAccessToken(typeof m.token === 'string' ? m.token : null)
+        const caller = await this.callerOf(conn, m.token)
         // A token of another account ends what this connection was allowed to hear.
         if (caller && conn.caller && caller.id !== conn.caller.id) conn.socket.close()
-        else if (caller) conn.caller = caller
+        else if (caller) this.signedIn(conn, caller)
         return
       }
       case 'track': {
@@ -153,10 +209,24 @@ export class RealtimeHub {
 
   private async join(conn: Connection, topic: string, token: unknown, key: unknown): Promise<void> {
     const refuse = (message: string) => send(conn, { type: 'join_error', topic, message })
-    const caller = await this.accounts.verifyAccessToken(typeof token === 'string' ? token : null)
+    if (!conn.topics.has(topic) && !conn.joining.has(topic)) {
+      if (conn.topics.size + conn.joining.size >= MAX_TOPICS) {
+        refuse('This connection follows too many channels.')
+        return cutOff(conn, 'Too many channels')
+      }
+      conn.joining.add(topic)
+    }
+    let caller: Caller | null
+    try {
+      caller = await this.callerOf(conn, token)
+    } finally {
+      conn.joining.delete(topic)
+    }
+    // The connection may have gone while the token was checked.
+    if (conn.socket.readyState !== conn.socket.OPEN) return
     if (!caller) return refuse('Sign in to join this channel.')
     if (conn.caller && conn.caller.id !== caller.id) return refuse('This connection belongs to another account.')
-    conn.caller = caller
+    this.signedIn(conn, caller)
     const scripts = SCRIPTS_TOPIC.exec(topic)
     if (scripts) {
       if (scripts[1] !== caller.id) return refuse('You can only follow your own scripts.')
@@ -178,10 +248,47 @@ export class RealtimeHub {
     if (gone.length > 0) await this.publish({ kind: 'presence', topic })
   }
 
+  /** The caller of `token`; the connection's own token, sent again, is not checked again while it
+   *  lasts (its session's end closes the connection). */
+  private async callerOf(conn: Connection, token: unknown): Promise<Caller | null> {
+    if (typeof token !== 'string') return null
+    // Joins sent together carry one token: it is checked once for all of them.
+    if (conn.token?.text !== token) conn.token = { text: token, caller: this.accounts.verifyAccessToken(token) }
+    const caller = await conn.token.caller
+    return caller && caller.expiresAt > Date.now() ? caller : null
+  }
+
+  /** `caller` now speaks for `conn`, until its token expires. */
+  private signedIn(conn: Connection, caller: Caller): void {
+    conn.caller = caller
+    if (conn.expiry) clearTimeout(conn.expiry)
+    // Timers hold at most about 24 days; a token lives minutes.
+    const ms = Math.min(Math.max(0, caller.expiresAt - Date.now()), 2 ** 31 - 1)
+    conn.expiry = setTimeout(() => conn.socket.close(CLOSE_SIGNED_OUT, 'Sign-in expired'), ms)
+    conn.expiry.unref()
+  }
+
+  /** Closes the connections whose sign-in has ended, here or in another process. */
+  private async dropEndedSessions(): Promise<void> {
+    const signedIn = [...this.connections].filter((c) => c.caller)
+    if (signedIn.length === 0) return
+    const live = await this.accounts.liveSessions(signedIn.map((c) => c.caller?.sessionId ?? ''))
+    for (const conn of signedIn) if (conn.caller && !live.has(conn.caller.sessionId)) conn.socket.close(CLOSE_SIGNED_OUT, 'Signed out')
+  }
+
   private async drop(conn: Connection): Promise<void> {
     this.connections.delete(conn)
+    if (conn.expiry) clearTimeout(conn.expiry)
     if (this.closed) return
-    for (const topic of [...conn.topics.keys()]) await this.leave(conn, topic).catch(() => {})
+    for (const topic of conn.topics.keys()) {
+      const set = this.subscribers.get(topic)
+      set?.delete(conn)
+      if (set?.size === 0) this.subscribers.delete(topic)
+    }
+    conn.topics.clear()
+    // One query however many topics it followed; only rooms it was present in hear of it.
+    const gone = await this.db.query<{ topic: string }>('delete from realtime_presence where conn_id = $1 returning topic', [conn.id]).catch(() => [])
+    for (const { topic } of gone) await this.publish({ kind: 'presence', topic }).catch(() => {})
   }
 
   private async presenceState(topic: string): Promise<Record<string, unknown[]>> {
@@ -247,10 +354,27 @@ export class RealtimeHub {
       conn.alive = false
       conn.socket.ping()
     }
+    await this.dropEndedSessions().catch(() => {})
     await this.db.query('update realtime_nodes set seen_at = now() where id = $1', [this.nodeId]).catch(() => {})
     await this.db.query('delete from realtime_nodes where seen_at < now() - make_interval(secs => $1)', [NODE_TIMEOUT_S * 4]).catch(() => {})
     await this.db.query('delete from realtime_presence p where not exists (select 1 from realtime_nodes n where n.id = p.node_id)').catch(() => {})
   }
+}
+
+/** Takes `cost` from the connection's allowance; false once it is spent. */
+function withinRate(conn: Connection, cost: number): boolean {
+  const now = Date.now()
+  conn.allowance = Math.min(ALLOWANCE_BURST, conn.allowance + ((now - conn.allowanceAt) / 1000) * ALLOWANCE_PER_SECOND)
+  conn.allowanceAt = now
+  if (conn.allowance < cost) return false
+  conn.allowance -= cost
+  return true
+}
+
+/** Ends a connection that went past a limit at once: whatever else it sent is never read. */
+function cutOff(conn: Connection, reason: string): void {
+  if (conn.socket.readyState === conn.socket.OPEN) conn.socket.close(CLOSE_LIMIT, reason)
+  conn.socket.terminate()
 }
 
 function send(conn: Connection, message: Record<string, unknown>): void {

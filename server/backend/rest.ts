@@ -1,16 +1,15 @@
 import { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { type Accounts, Refusal, type Caller } from './accounts'
 import type { Database, Queryable } from './db'
 import { jsonBody, requireCaller } from './http'
+import { canEditProject, claimProjects } from './projects'
+import { Sql } from './sql'
 import { removeBucketFiles } from './storage'
 import {
-  canEditProject,
   deleteStatement,
   insertStatement,
   project,
   type Query,
-  Sql,
   selectStatement,
   type Statement,
   tableSpec,
@@ -29,11 +28,13 @@ export interface RestContext {
   readonly changed: ChangeSink
 }
 
+/** The body limit of `/rest/…`: whole projects travel in `scripts.data`, several megabytes each.
+ *  Procedures take the server's default. */
+export const REST_BODY = { maxSize: 32 * 1024 * 1024, message: 'That is too much to save at once.' }
+
 /** `/rest/<table>` (queries) and `/rpc/<name>` (stored procedures), for signed-in callers only. */
 export function restRoutes(ctx: RestContext): Hono {
   const app = new Hono()
-  // Whole projects travel in `scripts.data`, several megabytes each.
-  app.use('/rest/*', bodyLimit({ maxSize: 32 * 1024 * 1024, onError: (c) => c.json({ error: 'That is too much to save at once.' }, 413) }))
 
   app.post('/rest/:table', async (c) => {
     const caller = await requireCaller(c, ctx.accounts)
@@ -68,6 +69,8 @@ export async function runQuery(ctx: RestContext, table: string, query: Query, ca
       const sent = Array.isArray(query.values) ? query.values.length : 1
       const st = statement
       rows = await ctx.db.transaction(async (tx) => {
+        // Before the write, whose rule may hang on who owns the project.
+        await claimProjects(tx, st.claims ?? [], caller.id)
         const written = await run(tx, st)
         // A row left out by the insert rule, or an existing row the caller may not change.
         if (written.length < sent) throw new Refusal(403, 'You may not write one or more of these rows.')
@@ -139,18 +142,21 @@ const text = (v: unknown, name: string) => {
 const GALLERY_BUCKET = 'project-gallery'
 
 /** Removes a project's whole gallery, rows and files, for its owner only: the head writer of its
- *  writers' room, or, without a room, the account that uploaded every item. Room editors may delete
+ *  writers' room, or, without a room, the account that owns the project (an old project stored
+ *  before owners were recorded: the account that uploaded every item). Room editors may delete
  *  single items through the table, so only here can a purge be told apart and refused. The rows
  *  are deleted and checked in one transaction, so a refusal changes nothing. Answers how many
  *  items went. */
 async function purgeProjectAssets(ctx: RestContext, caller: Caller, projectId: string): Promise<number> {
   const purged = await ctx.db.transaction(async (tx) => {
     const [room] = await tx.query<{ owner_id: string }>('select owner_id from writer_rooms where id = $1 for update', [projectId])
+    const [recorded] = await tx.query<{ owner_id: string }>('select owner_id from project_owners where project_id = $1', [projectId])
     const items = await tx.query<{ path: string; owner_id: string }>('delete from project_assets where project_id = $1 returning path, owner_id', [
       projectId,
     ])
-    const owned = room ? room.owner_id === caller.id : items.every((item) => item.owner_id === caller.id)
-    if (!owned) throw new Refusal(403, "Only the project's owner can remove its whole gallery.")
+    const owner = room?.owner_id ?? recorded?.owner_id
+    const owned = owner ? owner === caller.id : items.every((item) => item.owner_id === caller.id)
+    if (!owned && items.length > 0) throw new Refusal(403, "Only the project's owner can remove its whole gallery.")
     // An item's file sits in the project's folder; nothing outside it is touched.
     const files = items.map((item) => item.path).filter((p) => p.startsWith(`${projectId}/`))
     if (files.length > 0)

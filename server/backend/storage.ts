@@ -6,11 +6,11 @@ import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto'
 import { mkdir, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import path from 'node:path'
 import { Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
 import { type Accounts, Refusal } from './accounts'
 import type { Database } from './db'
 import { jsonBody, requireCaller } from './http'
-import { canEditProject, canReadProject, Sql } from './tables'
+import { canEditProject, canReadProject, claimProjects } from './projects'
+import { Sql } from './sql'
 
 export interface BucketSpec {
   readonly maxBytes: number
@@ -19,6 +19,9 @@ export interface BucketSpec {
   readonly canWrite: (db: Database, me: string, parts: readonly string[]) => Promise<boolean>
   /** Whether `me` may have signed addresses of files under `folder` (the path's first segment). */
   readonly canRead: (db: Database, me: string, folder: string) => Promise<boolean>
+  /** Folders are projects: the first upload into one stores something of the project, so its
+   *  uploader owns it when nobody does yet. */
+  readonly projectFolders?: boolean
 }
 
 async function projectRule(db: Database, me: string, folder: string, rule: typeof canEditProject): Promise<boolean> {
@@ -53,6 +56,7 @@ export const BUCKETS: Readonly<Record<string, BucketSpec>> = {
     types: ['image/png', 'image/jpeg', 'image/webp', 'image/gif', 'application/pdf'],
     canWrite: (db, me, parts) => projectRule(db, me, parts[0], canEditProject),
     canRead: (db, me, folder) => projectRule(db, me, folder, canReadProject),
+    projectFolders: true,
   },
   // Private paperwork: only the production's `download` action hands out addresses, as attachments.
   'production-documents': {
@@ -74,6 +78,9 @@ export const BUCKETS: Readonly<Record<string, BucketSpec>> = {
     canRead: async () => false,
   },
 }
+
+/** The largest upload any bucket takes: the body limit of the upload route. */
+export const MAX_UPLOAD = Math.max(...Object.values(BUCKETS).map((b) => b.maxBytes))
 
 const SEGMENT = /^[A-Za-z0-9_.-]{1,255}$/
 const MAX_SIGNED_SECONDS = 7 * 24 * 3600
@@ -114,6 +121,39 @@ function bucketOf(name: string): BucketSpec {
   return spec
 }
 
+/** The well-formed paths among `values`, split into segments. */
+function safePaths(values: readonly unknown[]): { path: string; parts: string[] }[] {
+  return values.flatMap((v) => {
+    const parts = safePathParts(v)
+    return parts ? [{ path: v as string, parts }] : []
+  })
+}
+
+/** The stored objects among `paths` with their uploaders, in one query. */
+async function storedObjects(db: Database, bucket: string, paths: readonly unknown[]): Promise<Map<string, string>> {
+  const names = safePaths(paths).map((p) => p.path)
+  if (names.length === 0) return new Map()
+  const rows = await db.query<{ path: string; owner_id: string }>(
+    'select path, owner_id from storage_objects where bucket = $1 and path in (select json_array_elements_text($2::json))',
+    [bucket, JSON.stringify(names)],
+  )
+  return new Map(rows.map((r) => [r.path, r.owner_id]))
+}
+
+/** `rule` asked once per folder, however many paths of a batch lie in it. */
+function folderRule(rule: (parts: readonly string[]) => Promise<boolean>): (parts: readonly string[]) => Promise<boolean> {
+  const known = new Map<string, Promise<boolean>>()
+  return (parts) => {
+    const folder = parts.slice(0, -1).join('/')
+    let answer = known.get(folder)
+    if (!answer) {
+      answer = rule(parts)
+      known.set(folder, answer)
+    }
+    return answer
+  }
+}
+
 export interface StorageContext {
   readonly db: Database
   readonly accounts: Accounts
@@ -148,38 +188,35 @@ function attachment(name: string): string {
 export function storageRoutes(ctx: StorageContext): Hono {
   const app = new Hono()
   const fileOf = (bucket: string, parts: string[]) => bucketFile(ctx.dataDir, bucket, parts)
-  const maxUpload = Math.max(...Object.values(BUCKETS).map((b) => b.maxBytes))
 
-  app.post(
-    '/:bucket/object/*',
-    bodyLimit({ maxSize: maxUpload, onError: (c) => c.json({ error: 'That file is too large.' }, 413) }),
-    async (c) => {
-      const caller = await requireCaller(c, ctx.accounts)
-      const bucket = c.req.param('bucket')
-      const spec = bucketOf(bucket)
-      const filePath = c.req.path.slice(c.req.path.indexOf('/object/') + '/object/'.length)
-      const parts = parsePath(filePath)
-      const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
-      if (!spec.types.includes(type)) throw new Refusal(415, `Files of type "${type.slice(0, 60) || 'unknown'}" cannot be stored here.`)
-      const body = Buffer.from(await c.req.arrayBuffer())
-      if (body.length > spec.maxBytes) throw new Refusal(413, 'That file is too large.')
-      if (!(await spec.canWrite(ctx.db, caller.id, parts))) throw new Refusal(403, 'You may not store files in this folder.')
-      const replace = c.req.header('x-upsert') === 'true'
-      const [existing] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
-      if (existing && !replace) throw new Refusal(409, 'A file exists already at that path.')
-      const file = fileOf(bucket, parts)
-      await mkdir(path.dirname(file), { recursive: true })
-      const tmp = `${file}.${randomUUID()}.part`
-      await writeFile(tmp, body)
-      await rename(tmp, file)
-      await ctx.db.query(
-        `insert into storage_objects (bucket, path, owner_id, content_type, size) values ($1, $2, $3, $4, $5)
-         on conflict (bucket, path) do update set owner_id = excluded.owner_id, content_type = excluded.content_type, size = excluded.size, created_at = now()`,
-        [bucket, filePath, caller.id, type, body.length],
-      )
-      return c.json({ path: filePath })
-    },
-  )
+  // Bodies are held to `MAX_UPLOAD` at the server's edge, before they are read.
+  app.post('/:bucket/object/*', async (c) => {
+    const caller = await requireCaller(c, ctx.accounts)
+    const bucket = c.req.param('bucket')
+    const spec = bucketOf(bucket)
+    const filePath = c.req.path.slice(c.req.path.indexOf('/object/') + '/object/'.length)
+    const parts = parsePath(filePath)
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase()
+    if (!spec.types.includes(type)) throw new Refusal(415, `Files of type "${type.slice(0, 60) || 'unknown'}" cannot be stored here.`)
+    const body = Buffer.from(await c.req.arrayBuffer())
+    if (body.length > spec.maxBytes) throw new Refusal(413, 'That file is too large.')
+    if (spec.projectFolders) await claimProjects(ctx.db, [parts[0]], caller.id)
+    if (!(await spec.canWrite(ctx.db, caller.id, parts))) throw new Refusal(403, 'You may not store files in this folder.')
+    const replace = c.req.header('x-upsert') === 'true'
+    const [existing] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, filePath])
+    if (existing && !replace) throw new Refusal(409, 'A file exists already at that path.')
+    const file = fileOf(bucket, parts)
+    await mkdir(path.dirname(file), { recursive: true })
+    const tmp = `${file}.${randomUUID()}.part`
+    await writeFile(tmp, body)
+    await rename(tmp, file)
+    await ctx.db.query(
+      `insert into storage_objects (bucket, path, owner_id, content_type, size) values ($1, $2, $3, $4, $5)
+       on conflict (bucket, path) do update set owner_id = excluded.owner_id, content_type = excluded.content_type, size = excluded.size, created_at = now()`,
+      [bucket, filePath, caller.id, type, body.length],
+    )
+    return c.json({ path: filePath })
+  })
 
   app.delete('/:bucket/object', async (c) => {
     const caller = await requireCaller(c, ctx.accounts)
@@ -187,16 +224,21 @@ export function storageRoutes(ctx: StorageContext): Hono {
     const spec = bucketOf(bucket)
     const paths = (await jsonBody(c)).paths
     if (!Array.isArray(paths) || paths.length > 1000) throw new Refusal(400, 'Name the files to remove.')
+    const stored = await storedObjects(ctx.db, bucket, paths)
+    const writable = folderRule((parts) => spec.canWrite(ctx.db, caller.id, parts))
     const removed: { name: string }[] = []
-    for (const p of paths) {
-      const parts = safePathParts(p)
-      if (!parts) continue
-      const [row] = await ctx.db.query<{ owner_id: string }>('select owner_id from storage_objects where bucket = $1 and path = $2', [bucket, p])
+    for (const { path: p, parts } of safePaths(paths)) {
+      const owner = stored.get(p)
       // The uploader may always remove its file; others need the folder's write right.
-      if (!row || (row.owner_id !== caller.id && !(await spec.canWrite(ctx.db, caller.id, parts)))) continue
-      await ctx.db.query('delete from storage_objects where bucket = $1 and path = $2', [bucket, p])
-      await rm(fileOf(bucket, parts), { force: true })
-      removed.push({ name: p as string })
+      if (owner === undefined || (owner !== caller.id && !(await writable(parts)))) continue
+      removed.push({ name: p })
+    }
+    if (removed.length > 0) {
+      await ctx.db.query('delete from storage_objects where bucket = $1 and path in (select json_array_elements_text($2::json))', [
+        bucket,
+        JSON.stringify(removed.map((r) => r.name)),
+      ])
+      await removeBucketFiles(ctx.dataDir, bucket, removed.map((r) => r.name))
     }
     return c.json(removed)
   })
@@ -211,19 +253,13 @@ export function storageRoutes(ctx: StorageContext): Hono {
       throw new Refusal(400, `Signed addresses last between 1 and ${MAX_SIGNED_SECONDS} seconds.`)
     if (!Array.isArray(body.paths) || body.paths.length > 1000) throw new Refusal(400, 'Name the files to sign.')
     const expires = Math.floor(ctx.now() / 1000 + seconds)
-    const readable = new Map<string, boolean>()
+    const stored = await storedObjects(ctx.db, bucket, body.paths)
+    const readable = folderRule((parts) => spec.canRead(ctx.db, caller.id, parts[0]))
     const answers = []
     for (const p of body.paths) {
-      const refused = { path: String(p), signedUrl: null, error: 'Not found' }
-      const parts = safePathParts(p)
-      if (!parts) {
-        answers.push(refused)
-        continue
-      }
-      if (!readable.has(parts[0])) readable.set(parts[0], await spec.canRead(ctx.db, caller.id, parts[0]))
-      const [row] = readable.get(parts[0]) ? await ctx.db.query('select 1 from storage_objects where bucket = $1 and path = $2', [bucket, p]) : []
-      if (!row) {
-        answers.push(refused)
+      const parts = typeof p === 'string' && stored.has(p) ? parsePath(p) : undefined
+      if (!parts || !(await readable(parts))) {
+        answers.push({ path: String(p), signedUrl: null, error: 'Not found' })
         continue
       }
       answers.push({ path: p as string, signedUrl: signedAddress(ctx.key, bucket, p as string, expires), error: null })

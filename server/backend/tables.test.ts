@@ -95,6 +95,30 @@ describe('scripts', () => {
     expect((await client.from('scripts').select('id').in('id', ["') or true --", 'safe'])).data).toEqual([{ id: 'safe' }])
   })
 
+  it.each<[string, unknown]>([
+    ['a NUL in a text value', { action: 'insert', values: { id: 'a\u0000b', data: {}, updated_at: '2026-01-01T00:00:00Z', deleted: false } }],
+    ['a NUL inside JSON', { action: 'insert', values: { id: 'nul', data: { title: 'a\u0000b' }, updated_at: '2026-01-01T00:00:00Z', deleted: false } }],
+    ['a NUL in a filter', { action: 'select', filters: [['eq', 'id', '\u0000']] }],
+    [
+      'JSON nested past any project',
+      `{"action":"insert","values":{"id":"deep","data":${'['.repeat(100_000)}${']'.repeat(100_000)},"updated_at":"2026-01-01T00:00:00Z","deleted":false}}`,
+    ],
+    ['a time that is not an ISO instant', { action: 'insert', values: { id: 't1', data: {}, updated_at: '1', deleted: false } }],
+    ['a day the month does not have', { action: 'insert', values: { id: 't2', data: {}, updated_at: '2026-02-30T00:00:00Z', deleted: false } }],
+    ['a time without its offset', { action: 'insert', values: { id: 't3', data: {}, updated_at: '2026-03-04T05:06:07', deleted: false } }],
+  ])('answers 400, never 500, to %s', async (_, query) => {
+    const { client } = await signedInClient(app)
+    const token = await client.auth.accessToken()
+    const res = await fetch(`${app.url}/backend/rest/scripts`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      body: typeof query === 'string' ? query : JSON.stringify(query),
+    })
+    expect(res.status).toBe(400)
+    // The account's own sorted reads keep working.
+    expect((await client.from('scripts').select('id').order('updated_at')).error).toBeNull()
+  })
+
   it('refuses profile texts beyond their limits', async () => {
     const { client } = await signedInClient(app)
     const { error } = await client.from('profiles').upsert({ display_name: 'x'.repeat(81), bio: '' })

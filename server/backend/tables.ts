@@ -4,17 +4,10 @@
 
 import { randomUUID } from 'node:crypto'
 import { Refusal } from './accounts'
+import { canEditProject, editableProjects, memberRooms, readableProjects, roomsOf } from './projects'
+import { quote, Sql } from './sql'
 
 export type Kind = 'text' | 'uuid' | 'json' | 'bool' | 'int' | 'time'
-
-/** Builds SQL text while collecting its parameters; `p` adds one and answers its placeholder. */
-export class Sql {
-  readonly params: unknown[] = []
-  p(value: unknown, cast?: string): string {
-    this.params.push(value)
-    return `$${this.params.length}${cast ? `::${cast}` : ''}`
-  }
-}
 
 /** What the caller is about to set, for rules that depend on the columns changed. */
 export interface WriteIntent {
@@ -44,26 +37,13 @@ export interface TableSpec {
   readonly delete: false | ((me: string, sql: Sql, t: string) => string)
   /** Whether changes are sent on the owner's `<table>:<owner>` channel. */
   readonly feed?: boolean
+  /** The column naming the project a new row stores something of: the first account to store
+   *  anything of a project owns it. */
+  readonly claims?: string
 }
 
 const own = (column: string) => (me: string, sql: Sql, t: string) => `${t}.${quote(column)} = ${sql.p(me, 'uuid')}`
 const ownNew = (column: string) => (me: string, sql: Sql) => `v.${quote(column)} = ${sql.p(me, 'uuid')}`
-
-const roomMember = (room: string, me: string, sql: Sql, roles?: readonly string[]) =>
-  `exists (select 1 from writer_room_members m where m.room_id = ${room} and m.user_id = ${sql.p(me, 'uuid')}${
-    roles ? ` and m.role in (${roles.map((r) => sql.p(r)).join(', ')})` : ''
-  })`
-
-/** The project's people: the room's owner and members when it has a room; otherwise the account
- *  holding a live draft of that id. `roles` narrows the members to those roles. */
-function projectAccess(project: string, me: string, sql: Sql, roles?: readonly string[]): string {
-  return `(exists (select 1 from writer_rooms r where r.id = ${project} and (r.owner_id = ${sql.p(me, 'uuid')} or ${roomMember('r.id', me, sql, roles)}))
-    or (not exists (select 1 from writer_rooms r where r.id = ${project})
-      and exists (select 1 from scripts s where s.id = ${project} and s.user_id = ${sql.p(me, 'uuid')} and not s.deleted)))`
-}
-
-export const canReadProject = (project: string, me: string, sql: Sql) => projectAccess(project, me, sql)
-export const canEditProject = (project: string, me: string, sql: Sql) => projectAccess(project, me, sql, ['head', 'editor'])
 
 const isoNow = () => new Date().toISOString()
 
@@ -78,6 +58,7 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
     update: (me, sql, _intent, t) => own('user_id')(me, sql, t),
     delete: own('user_id'),
     feed: true,
+    claims: 'id',
   },
   profiles: {
     columns: { user_id: 'uuid', display_name: 'text', bio: 'text', headshot_path: 'text', updated_at: 'time' },
@@ -93,7 +74,7 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
   writer_rooms: {
     columns: { id: 'text', owner_id: 'uuid', updated_at: 'time', document: 'json' },
     writable: [],
-    read: (me, sql, t) => `(${t}.owner_id = ${sql.p(me, 'uuid')} or ${roomMember(`${t}.id`, me, sql)})`,
+    read: (me, sql, t) => `${t}.id in ${roomsOf(me, sql)}`,
     insert: false,
     update: false,
     delete: false,
@@ -101,7 +82,7 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
   writer_room_members: {
     columns: { room_id: 'text', user_id: 'uuid', name: 'text', role: 'text' },
     writable: [],
-    read: (me, sql, t) => roomMember(`${t}.room_id`, me, sql),
+    read: (me, sql, t) => `${t}.room_id in ${memberRooms(me, sql)}`,
     insert: false,
     update: false,
     delete: false,
@@ -124,14 +105,15 @@ export const TABLES: Readonly<Record<string, TableSpec>> = {
     writable: ['project_id', 'owner_id', 'section', 'path', 'size', 'mime', 'position', 'caption', 'is_cover'],
     defaults: () => ({ id: randomUUID(), created_at: isoNow() }),
     updatable: ['position', 'is_cover', 'caption'],
-    read: (me, sql, t) => canReadProject(`${t}.project_id`, me, sql),
+    read: (me, sql, t) => `${t}.project_id in ${readableProjects(me, sql)}`,
     insert: (me, sql) => `left(v."path", length(v."project_id") + 1) = v."project_id" || '/' and ${canEditProject('v."project_id"', me, sql)}`,
     update: (me, sql, intent, t) => {
-      const edit = canEditProject(`${t}.project_id`, me, sql)
+      const edit = `${t}.project_id in ${editableProjects(me, sql)}`
       // A caption is also its uploader's to change.
       return intent.columns.every((c) => c === 'caption') ? `(${edit} or ${t}.owner_id = ${sql.p(me, 'uuid')})` : edit
     },
-    delete: (me, sql, t) => `(${canEditProject(`${t}.project_id`, me, sql)} or ${t}.owner_id = ${sql.p(me, 'uuid')})`,
+    delete: (me, sql, t) => `(${t}.project_id in ${editableProjects(me, sql)} or ${t}.owner_id = ${sql.p(me, 'uuid')})`,
+    claims: 'project_id',
   },
 }
 
@@ -139,8 +121,6 @@ const NAME = /^[a-z_][a-z0-9_]*$/
 const FIELD = /^[A-Za-z0-9_]+$/
 const ALIAS = /^[A-Za-z_][A-Za-z0-9_]*$/
 const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
-
-export const quote = (name: string) => `"${name}"`
 
 const refuse = (message: string) => new Refusal(400, message)
 
@@ -211,13 +191,18 @@ function paramValue(kind: Kind, name: string, value: unknown): unknown {
   const bad = () => refuse(`The value for "${name}" has the wrong type.`)
   switch (kind) {
     case 'text':
-      if (typeof value !== 'string') throw bad()
+      // PostgreSQL text cannot hold NUL.
+      if (typeof value !== 'string' || value.includes('\u0000')) throw bad()
       return value
     case 'uuid':
       if (typeof value !== 'string' || !UUID.test(value)) throw bad()
       return value
-    case 'json':
-      return JSON.stringify(value)
+    case 'json': {
+      const json = JSON.stringify(value)
+      // An escaped NUL is stored, but every later read of a field out of it would fail.
+      if (json === undefined || NUL_ESCAPE.test(json)) throw bad()
+      return json
+    }
     case 'bool':
       if (typeof value !== 'boolean') throw bad()
       return value
@@ -225,10 +210,26 @@ function paramValue(kind: Kind, name: string, value: unknown): unknown {
       if (typeof value !== 'number' || !Number.isInteger(value) || Math.abs(value) > 2 ** 31 - 1) throw bad()
       return value
     case 'time':
-      // Kept exactly as sent, so the sender's own text comes back; it must still be an instant.
-      if (typeof value !== 'string' || Number.isNaN(Date.parse(value))) throw bad()
+      // Kept exactly as sent, so the sender's own text comes back; it must be an instant both
+      // databases read, or every sorted read of the account would fail on it.
+      if (!isInstant(value)) throw bad()
       return value
   }
+}
+
+const NUL_ESCAPE = /(?<!\\)(?:\\\\)*\\u0000/
+
+const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/
+
+/** An ISO 8601 date and time with its offset ("2026-03-04T05:06:07.890Z", "…+01:00"), whose
+ *  fields are in range: no other text can be compared as an instant. */
+export function isInstant(value: unknown): boolean {
+  if (typeof value !== 'string') return false
+  const m = INSTANT.exec(value)
+  if (!m) return false
+  const [year, month, day, hour, minute, second = 0, offsetHour = 0, offsetMinute = 0] = m.slice(1).map((v) => (v === undefined ? undefined : Number(v))) as number[]
+  const daysInMonth = new Date(Date.UTC(year, month, 0)).getUTCDate()
+  return year >= 1 && month >= 1 && month <= 12 && day >= 1 && day <= daysInMonth && hour <= 23 && minute <= 59 && second <= 59 && offsetHour <= 15 && offsetMinute <= 59
 }
 
 function filterSql(spec: TableSpec, filters: unknown, sql: Sql): string[] {
@@ -292,6 +293,8 @@ export interface Statement {
   readonly params: unknown[]
   /** For writes: the columns to answer, projected from the full rows the statement returns. */
   readonly selected: Selected[]
+  /** The projects a write stores something of, to be claimed first (`claimProjects`). */
+  readonly claims?: readonly string[]
 }
 
 function limitOf(query: Query): number | undefined {
@@ -363,7 +366,9 @@ export function insertStatement(table: string, query: Query, me: string): Statem
     }`
   }
   text += ' returning *, (xmax = 0) as "__inserted"'
-  return { text, params: sql.params, selected: parseColumns(spec, query.columns) }
+  const claimed = spec.claims
+  const claims = claimed ? rows.map((r) => r[claimed]).filter((v): v is string => typeof v === 'string') : []
+  return { text, params: sql.params, selected: parseColumns(spec, query.columns), claims }
 }
 
 export function updateStatement(table: string, query: Query, me: string): Statement {

@@ -3,6 +3,7 @@
 import { randomUUID } from 'node:crypto'
 import { mkdtemp, readFile, rename, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
+import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import path from 'node:path'
 import { serve } from '@hono/node-server'
@@ -15,6 +16,7 @@ import { type Database, migratedEmbeddedDump, openDatabase, schemaVersion } from
 import { type Backend, type BackendOptions, openBackend } from './index'
 import { createApp } from '../app'
 import type { Companion } from '../companion'
+import { limitConnections, SERVER_OPTIONS } from '../connections'
 import { readSettings } from '../settings'
 import { type OutboxMail, readOutbox } from './mail'
 
@@ -97,7 +99,7 @@ export async function startTestApp(options: Partial<BackendOptions> = {}, compan
   const site = await companion?.(backend)
   const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site)
   return new Promise((resolve) => {
-    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, (info: AddressInfo) => {
+    const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {
       origin = `http://127.0.0.1:${info.port}`
       backend.attach(server, '/backend/realtime')
       resolve({
@@ -115,6 +117,7 @@ export async function startTestApp(options: Partial<BackendOptions> = {}, compan
         },
       })
     })
+    limitConnections(server as Server)
   })
 }
 

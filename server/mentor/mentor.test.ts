@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import { parseMentorCard } from '../../editor/mentorCards'
 import { createApp } from '../app'
+import type { Answer, EngineTask } from '../engine'
+import { WorkerPool } from '../pool'
 import { readSettings } from '../settings'
 import { mentorRoute } from './route'
 
@@ -147,7 +149,6 @@ describe('bad requests', () => {
     ['no pages for notes', { mode: 'notes', pages: '  \n ' }, 422],
     ['no pages for a proofread', { mode: 'polish' }, 422],
     ['pages past the window', { mode: 'notes', pages: 'a'.repeat(12_001) }, 413],
-    ['a body past the limit', { mode: 'help', question: 'a', meta: 'x'.repeat(300_000) }, 413],
     ['a question past its limit', { mode: 'help', question: 'a'.repeat(2_001) }, 413],
   ])('answers %s with an error below 500', async (_, body, status) => {
     const res = await ask(body)
@@ -167,4 +168,18 @@ it('answers at /api/hollis on the app server', async () => {
   expect(res.status).toBe(200)
   expect(parseMentorCard(((await res.json()) as { text: string }).text)).toBeDefined()
   expect((await server.request('/api/hollis')).status).toBe(405)
+})
+
+it('answers 503 with Retry-After and words for the writer while every engine thread is taken', async () => {
+  const engine = new WorkerPool<EngineTask, Answer>({ module: new URL('../engineThread.ts', import.meta.url), size: 1, queue: 0, timeoutMs: 20_000, name: 'Sarge Hollis' })
+  try {
+    const holding = engine.run({ route: 'hollis', text: JSON.stringify({ mode: 'notes', pages: SCENE, meta: META }) })
+    const res = await mentorRoute(engine).request('/', { method: 'POST', body: JSON.stringify({ mode: 'notes', pages: SCENE, meta: META }) })
+    expect(res.status).toBe(503)
+    expect(Number(res.headers.get('retry-after'))).toBeGreaterThanOrEqual(1)
+    expect(((await res.json()) as { error: string }).error).toMatch(/Try again/)
+    expect((await holding).status).toBe(200)
+  } finally {
+    await engine.close()
+  }
 })

@@ -1,14 +1,14 @@
-import { type Context, Hono } from 'hono'
-import { bodyLimit } from 'hono/body-limit'
+import { Hono } from 'hono'
+import { type Answer, answerThrough, createEngine, type Engine } from '../engine'
 import { type Brief, castCharacters } from './cast'
 import { type ScriptLine, directLines } from './direct'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 const isText = (v: unknown): v is string => typeof v === 'string'
 
-function refuse(c: Context, message: string, status: 400 | 413 = 400) {
+function refuse(message: string): Answer {
   // `error` is what the Table Read shows; `code` and `message` follow the other routes.
-  return c.json({ code: status === 413 ? 'too_large' : 'bad_request', message, error: message }, status)
+  return { status: 400, body: { code: 'bad_request', message, error: message } }
 }
 
 function parseLines(raw: unknown): ScriptLine[] | undefined {
@@ -46,30 +46,43 @@ function parseBriefs(raw: unknown): Brief[] | undefined {
   return briefs
 }
 
-/** `POST /api/tableread`: mode "direct" gives target lines a delivery; mode "cast" suggests
- *  a voice for each character asked about. */
-export function tableReadRoutes(): Hono {
+/** The body limit of `/api/tableread` (a cast of forty characters with their scenes runs to about
+ *  a megabyte), held at the server's edge. */
+export const TABLE_READ_BODY = { maxSize: 8 * 1024 * 1024, message: 'The script sent is too large to read.' }
+
+/** The answer to a table read body: mode "direct" gives target lines a delivery; mode "cast"
+ *  suggests a voice for each character asked about. Runs on an engine thread. */
+export function answerTableRead(text: string): Answer {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    return refuse('The request must be JSON.')
+  }
+  if (!isRecord(body)) return refuse('The request must be a JSON object.')
+  if (body.mode === 'direct') {
+    const lines = parseLines(body.lines)
+    if (!lines) return refuse('Direction needs the script lines.')
+    return { status: 200, body: { lines: directLines(lines) } }
+  }
+  if (body.mode === 'cast') {
+    const briefs = parseBriefs(body.characters)
+    const identities = body.identities === undefined ? [] : Array.isArray(body.identities) ? body.identities.filter(isText) : undefined
+    if (!briefs || !identities) return refuse('Casting needs the characters to cast.')
+    return { status: 200, body: { cast: castCharacters(identities, briefs) } }
+  }
+  return refuse('Unknown table read mode.')
+}
+
+/** `POST /api/tableread`, answered on the engine's threads; 503 with `Retry-After` while they are
+ *  all taken and their queue is full. */
+export function tableReadRoutes(engine: Engine = createEngine()): Hono {
   const app = new Hono()
-  app.post('/tableread', bodyLimit({ maxSize: 8 * 1024 * 1024, onError: (c) => refuse(c, 'The script sent is too large to read.', 413) }), async (c) => {
-    let body: unknown
-    try {
-      body = await c.req.json()
-    } catch {
-      return refuse(c, 'The request must be JSON.')
-    }
-    if (!isRecord(body)) return refuse(c, 'The request must be a JSON object.')
-    if (body.mode === 'direct') {
-      const lines = parseLines(body.lines)
-      if (!lines) return refuse(c, 'Direction needs the script lines.')
-      return c.json({ lines: directLines(lines) })
-    }
-    if (body.mode === 'cast') {
-      const briefs = parseBriefs(body.characters)
-      const identities = body.identities === undefined ? [] : Array.isArray(body.identities) ? body.identities.filter(isText) : undefined
-      if (!briefs || !identities) return refuse(c, 'Casting needs the characters to cast.')
-      return c.json({ cast: castCharacters(identities, briefs) })
-    }
-    return refuse(c, 'Unknown table read mode.')
-  })
+  app.post('/tableread', (c) =>
+    answerThrough(engine, c, 'tableread', {
+      busy: (message) => ({ code: 'busy', message, error: message }),
+      failed: { code: 'failed', message: 'Something went wrong on the server.', error: 'Something went wrong on the server.' },
+    }),
+  )
   return app
 }
