@@ -15,6 +15,8 @@ export const FAST_KEYS = [
   '+7 Shot · +8 Act Break · +9 Lyric · +0 Hollis Note',
   'Enter next element · Tab cycle · Shift+Tab back',
   'Ctrl/⌘+Z undo · +Shift+Z redo · +F find · +A select script',
+  // The way out of the lines, where Tab is the element key.
+  'Esc leave the line · F6 next area · Shift+F6 back',
 ] as const
 
 const REGISTRATION_TIP =
@@ -100,7 +102,9 @@ export function HelpMenu() {
     )
   }
   return (
-    <DropdownMenu.Root>
+    // Not modal: a modal menu hides the rest of the page from screen readers while its controls can
+    // still take the focus.
+    <DropdownMenu.Root modal={false}>
       <DropdownMenu.Trigger aria-label="Help" title="Help" className={toolButton}>
         <CircleHelp size={16} aria-hidden="true" />
       </DropdownMenu.Trigger>

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react'
 import { Menubar } from 'radix-ui'
-import { createContext, type KeyboardEvent, type ReactElement, type ReactNode, useContext } from 'react'
+import { createContext, type ReactElement, type ReactNode, useContext } from 'react'
 
 export interface MenuItem {
   /** Tells the items of a group apart. */
@@ -36,20 +36,48 @@ export function MenuEntry({ children, keepOpen = false }: { readonly children: R
   )
 }
 
-/** The menu keeps Tab from leaving it; Tab steps between its items and the fields of its extra view
- *  (a select cannot be a menu item), so the keyboard reaches them too. */
-function tabIntoFields(e: KeyboardEvent<HTMLElement>) {
-  if (e.key !== 'Tab') return
-  const content = e.currentTarget
-  const stops = [...content.querySelectorAll<HTMLElement>('select:not(:disabled), input:not(:disabled)')]
-  if (stops.length === 0) return
-  const at = stops.indexOf(e.target as HTMLElement)
-  e.preventDefault()
-  if (at < 0) (e.shiftKey ? stops[stops.length - 1] : stops[0]).focus()
-  else if (stops[at + (e.shiftKey ? -1 : 1)]) stops[at + (e.shiftKey ? -1 : 1)].focus()
-  else content.querySelector<HTMLElement>('[role^="menuitem"]:not([data-disabled])')?.focus()
+export interface MenuChoiceProps {
+  readonly label: string
+  /** The name of the list of choices. */
+  readonly listLabel: string
+  readonly value: string
+  readonly options: readonly { readonly value: string; readonly label: string }[]
+  readonly onChange: (value: string) => void
+  readonly disabled?: boolean
 }
 
+/** One choice among several inside a menu, where a select cannot stand (a menu holds only menu
+ *  items): a submenu of radio items, its trigger showing the current choice. */
+export function MenuChoice({ label, listLabel, value, options, onChange, disabled = false }: MenuChoiceProps) {
+  const current = options.find((o) => o.value === value)?.label ?? value
+  return (
+    <Menubar.Sub>
+      <Menubar.SubTrigger className={itemClass} disabled={disabled}>
+        <span className="w-4" aria-hidden="true" />
+        {label}
+        <span className="ml-auto pl-3 text-xs">{current}</span>
+      </Menubar.SubTrigger>
+      <Menubar.Portal>
+        <Menubar.SubContent sideOffset={4} className={contentClass}>
+          <Menubar.RadioGroup aria-label={listLabel} value={value} onValueChange={onChange}>
+            {options.map((o) => (
+              <Menubar.RadioItem key={o.value} value={o.value} className={itemClass}>
+                <span className="inline-flex w-4 justify-center">
+                  <Menubar.ItemIndicator>
+                    <Check size={14} aria-hidden="true" />
+                  </Menubar.ItemIndicator>
+                </span>
+                {o.label}
+              </Menubar.RadioItem>
+            ))}
+          </Menubar.RadioGroup>
+        </Menubar.SubContent>
+      </Menubar.Portal>
+    </Menubar.Sub>
+  )
+}
+
+const contentClass = 'z-50 max-h-[70vh] min-w-56 overflow-y-auto rounded-lg border border-border bg-surface p-1 text-sm text-foreground shadow-xl'
 const itemClass =
   'flex cursor-default select-none items-center gap-2 rounded px-2 py-1.5 outline-none data-[disabled]:opacity-50 data-[highlighted]:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary'
 
@@ -68,8 +96,7 @@ export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[
               align="start"
               sideOffset={4}
               onCloseAutoFocus={(e) => e.preventDefault()}
-              onKeyDown={tabIntoFields}
-              className="z-50 max-h-[70vh] min-w-56 overflow-y-auto rounded-lg border border-border bg-surface p-1 text-sm text-foreground shadow-xl"
+              className={contentClass}
             >
               {group.items.map((item) =>
                 item.checked === undefined ? (

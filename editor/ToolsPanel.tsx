@@ -1,7 +1,7 @@
 // The dockable tools panel of the writing screen: a head, a tab strip and scrolling content, on
 // the dock's side of the work area, sized by two grips.
 import { ArrowLeftToLine, ArrowRightToLine, X } from 'lucide-react'
-import { type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react'
+import { type KeyboardEvent, type PointerEvent, type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react'
 import { type CoachDock, clampPanelSize, heightForKey, type Size, widthForKey } from './toolsPanel'
 
 /** Whether the window is narrower than 768 px, following the width as it changes. */
@@ -29,11 +29,13 @@ export interface ToolsPanelProps {
   /** The work area the panel sizes itself against. */
   readonly container: RefObject<HTMLElement | null>
   readonly children: ReactNode
+  /** The panel itself, which takes the focus when the writing screen moves it there. */
+  readonly ref?: Ref<HTMLElement>
 }
 
 type Drag = { readonly grip: 'width' | 'height'; readonly x: number; readonly y: number; readonly size: Size }
 
-export function ToolsPanel({ dock, update, title, tabs, close, mobile, container, children }: ToolsPanelProps) {
+export function ToolsPanel({ dock, update, title, tabs, close, mobile, container, children, ref }: ToolsPanelProps) {
   const [box, setBox] = useState<Size | null>(null)
   useEffect(() => {
     const el = container.current
@@ -87,9 +89,17 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
 
   return (
     <aside
+      ref={ref}
       aria-label={title}
+      tabIndex={-1}
       data-tools-panel={dock.side}
-      className={`relative z-20 flex shrink-0 flex-col self-end border-border bg-surface text-sm text-foreground shadow-xl print:hidden ${left ? 'border-r' : 'border-l'}`}
+      // Escape closes the panel unless something inside it (a popover, a field) took the key first.
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.defaultPrevented) return
+        e.preventDefault()
+        close()
+      }}
+      className={`relative z-20 flex shrink-0 flex-col self-end border-border bg-surface text-sm text-foreground shadow-xl outline-none focus-visible:ring-2 focus-visible:ring-primary print:hidden ${left ? 'border-r' : 'border-l'}`}
       // Later in the reading order than the page, but drawn on the dock's side.
       style={{ order: left ? -1 : 1, maxWidth: '50%', ...(size ? { width: size.width, height: size.height } : { width: 'min(23rem, 50%)', height: '100%' }) }}
     >

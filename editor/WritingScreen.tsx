@@ -6,7 +6,7 @@ import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
-import { HollisArt } from '../mentor/HollisArt'
+import { hollisPicture } from '../mentor/HollisArt'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { pushProjectNow, useProjectSync } from '../model/cloud'
 import { IMPORT_ACCEPT } from '../model/importing'
@@ -85,12 +85,14 @@ import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { FileTools } from './FileTools'
 import { HelpMenu } from './HelpMenu'
 import { pressControl, visibleControl } from './pressControl'
-import { MenuEntry, ScriptMenuBar } from './ScriptMenuBar'
+import { MenuChoice, MenuEntry, ScriptMenuBar } from './ScriptMenuBar'
 import { type ScreenTools, ScreenToolsContext, toolButton, toolSelect } from './screenTools'
 import { useViewModes } from './useViewModes'
 import { ViewTools, ZoomGroup } from './ViewTools'
 import { REVISION_CHOICES, withRevision } from './viewTools'
 import { WritingToolLinks } from './WritingToolLinks'
+import { usePanelFocus } from './panelFocus'
+import { firstFocusable, startRegionKeys } from './regions'
 import './lighting.css'
 
 export interface WritingSearch {
@@ -194,7 +196,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   }, [store, id, room])
 
   // Screen-wide keys: the history, and the find popover.
-  const scriptArea = useRef<HTMLDivElement>(null)
+  const scriptArea = useRef<HTMLElement>(null)
   const workArea = useRef<HTMLDivElement>(null)
   const header = useRef<HTMLElement>(null)
   useEffect(() => {
@@ -591,6 +593,37 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   )
   const tabs = toolTabsFor(project, rules, roomOn)
   const open = tabs.find((t) => t.id === openTab)
+
+  // The keyboard's ways round the screen: F6 through its regions, Escape from a line to the header,
+  // and the focus kept as the tools panel opens and closes.
+  const panelRef = useRef<HTMLElement>(null)
+  const footer = useRef<HTMLElement>(null)
+  const focusLine = useCallback(() => {
+    const lineId = focusRef.current ?? store.get().project.blocks[0]?.id
+    if (lineId) document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(lineId)}"] textarea`)?.focus()
+  }, [store])
+  usePanelFocus(open !== undefined, panelRef, focusLine)
+  useEffect(() => {
+    const regions = { header, script: scriptArea, panel: panelRef, footer } as const
+    return startRegionKeys(window, {
+      element: (r) => regions[r].current,
+      enter: (r) => {
+        if (r === 'script') focusLine()
+        else if (r === 'panel') panelRef.current?.focus()
+        else if (r === 'header') header.current?.querySelector<HTMLElement>('[role="menubar"] [role="menuitem"]')?.focus()
+        else firstFocusable(footer.current)?.focus()
+      },
+    })
+  }, [focusLine])
+  // A change of the current line's element is said aloud; moving to another line is not (its
+  // field's name says its element).
+  const [elementNews, setElementNews] = useState('')
+  const spoken = useRef<{ id: string; type: ElementType } | null>(null)
+  useEffect(() => {
+    const before = spoken.current
+    spoken.current = currentLine ? { id: currentLine.id, type: currentLine.type } : null
+    if (currentLine && before?.id === currentLine.id && before.type !== currentLine.type) setElementNews(ELEMENT_LABELS[currentLine.type])
+  }, [currentLine])
   const words = rules.count === 'words'
   const wordTotal = useMemo(() => (words ? wordCount(project.blocks) : 0), [words, project.blocks])
   const sceneTotal = useMemo(() => (script ? sceneList(project.blocks).length : 0), [script, project.blocks])
@@ -616,28 +649,14 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     update,
   }
   const revisionRow = (
-    // A select cannot be a menu item; the menu's Tab reaches it.
-    <fieldset aria-label="Revision color" className="m-0 border-0 p-0">
-      <label className="flex items-center justify-between gap-2 px-2 py-1.5">
-        Revision color
-        <select
-          aria-label="Production revision color"
-          className={toolSelect}
-          value={project.revision ?? ''}
-          disabled={readOnly}
-          onChange={(e) => {
-            const value = e.target.value
-            commitWith(store, (p) => withRevision(p, value))
-          }}
-        >
-          {REVISION_CHOICES.map((c) => (
-            <option key={c.value} value={c.value}>
-              {c.value === '' ? 'Off' : c.value}
-            </option>
-          ))}
-        </select>
-      </label>
-    </fieldset>
+    <MenuChoice
+      label="Revision color"
+      listLabel="Production revision color"
+      value={project.revision ?? ''}
+      options={REVISION_CHOICES.map((c) => ({ value: c.value, label: c.value === '' ? 'Off' : c.value }))}
+      disabled={readOnly}
+      onChange={(value) => commitWith(store, (p) => withRevision(p, value))}
+    />
   )
   const menus = editorMenus(
     {
@@ -721,7 +740,22 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       data-keyboard-tools-open={keyboardTools}
       data-open-tab={openTab ?? undefined}
     >
+      {/* biome-ignore lint/a11y/useValidAnchor: a skip link, whose target is the current line rather than a fragment */}
+      <a
+        href="#print-script"
+        className="sr-only rounded bg-primary px-3 py-2 text-primary-foreground focus:not-sr-only focus:absolute focus:left-2 focus:top-2 focus:z-50"
+        onClick={(e) => {
+          e.preventDefault()
+          focusLine()
+        }}
+      >
+        Skip to script
+      </a>
       <header ref={header} className="qh-fade border-b border-border print:hidden">
+        <h1 className="sr-only">{project.title.trim() || 'Untitled'}</h1>
+        <p role="status" className="sr-only">
+          {elementNews}
+        </p>
         <ScriptMenuBar groups={menus} />
         <div className="flex flex-wrap items-center gap-2 px-3 py-1.5">
           <Link to="/app" aria-label="Back to launch screen" className={button}>
@@ -839,7 +873,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 >
                   <Type size={16} aria-hidden="true" />
                 </button>
-                <button type="button" className={button} aria-label="Writing tools" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+                {/* Its name holds the word it shows, so a writer who says "Panels" reaches it. */}
+                <button type="button" className={button} aria-label="Writing tools panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
                   <PanelRight size={16} aria-hidden="true" />
                   Panels
                 </button>
@@ -861,7 +896,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         />
       </header>
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
-        <div ref={scriptArea} className="qh-desk min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
+        <main ref={scriptArea} aria-label="Script" className="qh-desk min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
           {kind === 'book' && (
             <BookPrintSettings project={project} open={bookOpen} onOpenChange={setBookOpen} trigger={null} onApply={(bookLayout) => commitWith(store, (p) => ({ ...p, bookLayout: { ...bookLayout } }))} />
           )}
@@ -917,9 +952,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               <div className="print:hidden" style={{ height: '40vh' }} />
             </div>
           </div>
-        </div>
+        </main>
         {open && (
           <ToolsPanel
+            ref={panelRef}
             dock={dock}
             update={updateDock}
             title={open.title}
@@ -953,7 +989,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
           className={`fixed z-30 flex flex-col gap-2 print:hidden ${dock.side === 'left' ? 'left-4 items-start' : 'right-4 items-end'}`}
           style={{ bottom: dock.bottom }}
         >
-          {mentor.bubble && <p className="max-w-64 rounded-lg border border-border bg-surface p-2 text-xs text-foreground shadow-lg">{mentor.bubble}</p>}
+          <section aria-label="Sarge Hollis says" aria-live="polite">
+            {mentor.bubble && <p className="max-w-64 rounded-lg border border-border bg-surface p-2 text-xs text-foreground shadow-lg">{mentor.bubble}</p>}
+          </section>
           <button
             type="button"
             aria-label="Ask Sarge Hollis"
@@ -961,13 +999,21 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             className="relative inline-flex items-center gap-2 rounded-full border border-border bg-surface py-1 pl-1 pr-3 text-sm text-foreground shadow-lg"
             onClick={() => openTool('hollis')}
           >
-            <HollisArt pose={mentor.pose} className="size-8 overflow-hidden rounded-full" />
+            {/* The button's own words name it; the portrait only shows his mood. */}
+            <img
+              src={hollisPicture(mentor.pose)}
+              alt=""
+              width={32}
+              height={32}
+              draggable={false}
+              className={`size-8 rounded-full object-contain${mentor.pose === 'sleeping' ? ' opacity-60 grayscale' : ''}`}
+            />
             {!mobile && 'Ask Sarge Hollis'}
             {mentor.alert && <span aria-hidden="true" className="absolute right-0 top-0 size-2.5 rounded-full bg-amber-400" />}
           </button>
         </div>
       )}
-      <footer className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
+      <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
         <span>
           {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
         </span>
@@ -1000,7 +1046,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
 
 /** Pressing a header button while writing keeps the caret and selection in the line; buttons that
  *  open a popup (and fields) take the focus as usual. */
-const keepHeaderFocus = (scriptArea: React.RefObject<HTMLDivElement | null>) => (e: MouseEvent) => {
+const keepHeaderFocus = (scriptArea: React.RefObject<HTMLElement | null>) => (e: MouseEvent) => {
   const target = e.target instanceof Element ? e.target.closest('button') : null
   if (!target || target.hasAttribute('aria-haspopup') || target.getAttribute('aria-controls')) return
   if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
