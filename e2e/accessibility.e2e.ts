@@ -203,7 +203,7 @@ describe('the keyboard on the writing screen', () => {
 
   it('names each line by its element and page, and says when the element changes', async () => {
     const page = await screens.open(SCRIPT)
-    expect(await page.getByRole('textbox', { name: 'Dialogue, page 1' }).inputValue()).toBe('Hi.')
+    expect(await page.getByRole('textbox', { name: 'Scene Heading, page 1' }).inputValue()).toBe('INT. KITCHEN - DAY')
     expect(await page.getByRole('heading', { level: 1 }).innerText()).toBe('Test Draft')
     await page.getByRole('main').waitFor()
     await page.locator('[data-block="a1"] textarea').click()

@@ -56,7 +56,10 @@ async function openReader(): Promise<{ page: Page; errors: string[] }> {
   const context = await browser.newContext({ viewport: { width: 700, height: 900 }, acceptDownloads: true, hasTouch: true })
   const page = await context.newPage()
   const errors = await openBundled(page, `${server.url}/book/salt-road`, script)
-  await page.evaluate((list) => localStorage.setItem('quillhaven.projects.v1.guest', JSON.stringify(list)), [novel()])
+  await page.evaluate((list) => {
+    localStorage.setItem('quillhaven.projects.v1.guest', JSON.stringify(list))
+    localStorage.setItem('qh.tour.off', '1')
+  }, [novel()])
   await page.reload()
   await page.getByText('Preparing pages…').waitFor({ state: 'detached', timeout: 15_000 })
   return { page, errors }
@@ -145,7 +148,13 @@ it('opens in the app for a signed-in writer, at /book/<id> behind the sign-in gu
     { email, code },
   )
   expect(userId).toBeTruthy()
-  await page.evaluate(({ key, list }) => localStorage.setItem(key, JSON.stringify(list)), { key: `quillhaven.projects.v1.account.${userId}`, list: [novel()] })
+  await page.evaluate(
+    ({ key, list }) => {
+      localStorage.setItem(key, JSON.stringify(list))
+      localStorage.setItem('qh.tour.off', '1')
+    },
+    { key: `quillhaven.projects.v1.account.${userId}`, list: [novel()] },
+  )
 
   await page.goto(`${server.url}/book/salt-road`)
   await page.getByRole('heading', { name: 'The Salt Road' }).waitFor({ timeout: 15_000 })

@@ -32,7 +32,7 @@ const openFind = async (page: Page) => {
 }
 const storedLine = (page: Page, id: string) =>
   page.evaluate((id) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.'))
+    const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k))
     const projects = JSON.parse(localStorage.getItem(key ?? '') ?? '[]') as { blocks: { id: string }[] }[]
     return projects[0]?.blocks.find((b) => b.id === id) ?? null
   }, id)
@@ -74,7 +74,7 @@ describe('find, replace and go to', () => {
   it('renames a character in its cues, extensions kept, and in the cast list, and leaves other text alone', async () => {
     const page = await screens.open(SCRIPT)
     await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
+      const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k)) ?? ''
       const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
       localStorage.setItem(key, JSON.stringify([{ ...project, characters: { JOHN: { note: 'lead' }, MARY: { note: 'sister' } } }]))
     })
@@ -89,7 +89,7 @@ describe('find, replace and go to', () => {
     await expect
       .poll(() =>
         page.evaluate(() => {
-          const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
+          const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k)) ?? ''
           return JSON.parse(localStorage.getItem(key) ?? '[]')[0]?.characters
         }),
       )
@@ -192,7 +192,7 @@ describe('the formatting ribbon, font picker and title page', () => {
   it('shows a book with a dedication and a publisher its front matter before the first page', async () => {
     const page = await screens.open([{ id: 'b1', type: 'action', text: 'It was a bright cold day.' }], { format: 'novel3' })
     await page.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
+      const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k)) ?? ''
       const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
       const bookLayout = { titlePage: true, publisher: 'Harbor Books', dedication: 'For Mum.' }
       localStorage.setItem(key, JSON.stringify([{ ...project, author: 'Ann Lee', bookLayout }]))

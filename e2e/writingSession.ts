@@ -38,12 +38,14 @@ export function testProject(fields: Partial<Project> & Pick<Project, 'id' | 'blo
 
 /** Signs up through the backend client (the code from the server's outbox) and stores `projects`
  *  as the account's list; gives the context, the list's storage key and the account (its password
- *  is "pass-word"). */
+ *  is "pass-word"). Guided tours are turned off, so none covers what a test looks at, unless
+ *  `tours` is set. */
 export async function signedInWithProjects(
   browser: Browser,
   serverUrl: string,
   clientScript: string,
   projects: readonly Project[],
+  tours = false,
 ): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
@@ -59,12 +61,18 @@ export async function signedInWithProjects(
   )
   if (!uid) throw new Error('The test account could not sign in')
   const key = `quillhaven.projects.v1.account.${uid}`
-  await page.evaluate(({ key, projects }) => localStorage.setItem(key, JSON.stringify(projects)), { key, projects })
+  await page.evaluate(
+    ({ key, projects, tours }) => {
+      localStorage.setItem(key, JSON.stringify(projects))
+      if (!tours) localStorage.setItem('qh.tour.off', '1')
+    },
+    { key, projects, tours },
+  )
   await page.close()
   return { context, key, email, userId: uid }
 }
 
-/** `signedInWithProjects` with one project `id` of `format` holding `blocks`. */
+/** `signedInWithProjects` with one project `id` of `format` holding `blocks`; `tours` as there. */
 export function signedInWith(
   browser: Browser,
   serverUrl: string,
@@ -72,14 +80,33 @@ export function signedInWith(
   blocks: readonly Block[],
   id = 'p1',
   format = 'feature',
+  tours = false,
 ): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
-  return signedInWithProjects(browser, serverUrl, clientScript, [testProject({ id, format, blocks: [...blocks] })])
+  return signedInWithProjects(browser, serverUrl, clientScript, [testProject({ id, format, blocks: [...blocks] })], tours)
+}
+
+/** Another device of the account of `email`: a context of its own, signed in through the backend client,
+ *  with the guided tours off. */
+export async function signedInAs(browser: Browser, serverUrl: string, clientScript: string, email: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
+  const page = await context.newPage()
+  await page.goto('/dev/outbox')
+  await page.addScriptTag({ content: /<script>([\s\S]*)<\/script>/.exec(clientScript)?.[1] ?? '' })
+  const refused = await page.evaluate(
+    (email) => window.qhClient().auth.signInWithPassword({ email, password: 'pass-word' }).then((r) => r.error?.message ?? null),
+    email,
+  )
+  if (refused) throw new Error(`The second device could not sign in: ${refused}`)
+  // The guided tours would cover the screen the test works in.
+  await page.evaluate(() => localStorage.setItem('qh.tour.off', '1'))
+  await page.close()
+  return context
 }
 
 export interface WritingScreens {
   /** Signs a new account in with `blocks` stored as project `p1` and opens `/write/p1` in a window
-   *  `width` pixels wide, once the first line is there. */
-  open(blocks: readonly Block[], options?: { width?: number; format?: string }): Promise<Page>
+   *  `width` pixels wide, once the first line is there; with `tours` the guided tours are on. */
+  open(blocks: readonly Block[], options?: { width?: number; format?: string; tours?: boolean }): Promise<Page>
   /** Every page error and console error of the pages opened so far. */
   readonly errors: string[]
 }
@@ -100,9 +127,9 @@ export function writingScreens(): WritingScreens {
   const errors: string[] = []
   return {
     errors,
-    async open(blocks, { width = 1600, format = 'feature' } = {}) {
+    async open(blocks, { width = 1600, format = 'feature', tours = false } = {}) {
       if (!server || !browser) throw new Error('The server and browser start before the tests')
-      const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format)
+      const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format, tours)
       const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(String(e)))
       page.on('console', (m) => {

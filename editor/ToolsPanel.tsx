@@ -2,7 +2,8 @@
 // the dock's side of the work area, sized by two grips.
 import { ArrowLeftToLine, ArrowRightToLine, X } from 'lucide-react'
 import { type KeyboardEvent, type PointerEvent, type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react'
-import { type CoachDock, clampPanelSize, heightForKey, type Size, widthForKey } from './toolsPanel'
+import { type CoachDock, clampPanelSize, type Size } from '../mentor/LightingChip'
+import { heightForKey, widthForKey } from './toolsPanel'
 
 /** Whether the window is narrower than 768 px, following the width as it changes. */
 export function useIsMobile(): boolean {

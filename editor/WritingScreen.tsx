@@ -1,14 +1,14 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Cloud, CloudAlert, CloudCheck, CloudUpload, Compass, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2 } from 'lucide-react'
+import { Compass, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2 } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
-import { LightingChip, MusicChip, useMoodMusic } from '../mentor/LightingChip'
-import { hollisPicture } from '../mentor/HollisArt'
+import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
+import { recordWriting } from '../mentor/CampMeter'
 import { MentorPanel } from '../mentor/MentorPanel'
-import { pushProjectNow, useProjectSync } from '../model/cloud'
+import { Tour } from '../mentor/Tour'
 import { IMPORT_ACCEPT } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
@@ -20,8 +20,10 @@ import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
+import { useAccountCopies } from './accountCopies'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, isLocked, openEditorState, type TitleField } from './commandState'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { FindReplacePopover } from './FindReplacePopover'
@@ -46,7 +48,8 @@ import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
 import { VaultPanel } from './VaultPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
-import { commentsEnabled, reopenedTab, toolTabsFor, useCoachDock } from './toolsPanel'
+import { editorTourSteps } from './tourSteps'
+import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
 import type { LineSelection } from './types'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
 import { type ElementSpacing, fontCss } from '../model/typography'
@@ -172,6 +175,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       deleted: () => deletedRef.current,
       onError: (message) => toast.error(message),
       flush: () => projectStore().flush(),
+      recordWriting: (before, after) => recordWriting(before, after),
     }),
     [id],
   )
@@ -257,6 +261,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  const lineInFocus = useCallback(() => focusRef.current, [])
+  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
+
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
   const [lastTab, setLastTab] = useState<ToolTabId>(() => (room === 'host' ? 'room' : 'scenes'))
@@ -267,7 +275,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => {
     if (isToolTab(panel)) openTool(panel)
   }, [panel, openTool])
-  const [dock, updateDock] = useCoachDock()
+  const { dock, update: updateDock } = useCoachDock()
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
@@ -984,35 +992,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
           </ToolsPanel>
         )}
       </div>
-      {!open && (
-        <div
-          className={`fixed z-30 flex flex-col gap-2 print:hidden ${dock.side === 'left' ? 'left-4 items-start' : 'right-4 items-end'}`}
-          style={{ bottom: dock.bottom }}
-        >
-          <section aria-label="Sarge Hollis says" aria-live="polite">
-            {mentor.bubble && <p className="max-w-64 rounded-lg border border-border bg-surface p-2 text-xs text-foreground shadow-lg">{mentor.bubble}</p>}
-          </section>
-          <button
-            type="button"
-            aria-label="Ask Sarge Hollis"
-            title="Ask Sarge Hollis"
-            className="relative inline-flex items-center gap-2 rounded-full border border-border bg-surface py-1 pl-1 pr-3 text-sm text-foreground shadow-lg"
-            onClick={() => openTool('hollis')}
-          >
-            {/* The button's own words name it; the portrait only shows his mood. */}
-            <img
-              src={hollisPicture(mentor.pose)}
-              alt=""
-              width={32}
-              height={32}
-              draggable={false}
-              className={`size-8 rounded-full object-contain${mentor.pose === 'sleeping' ? ' opacity-60 grayscale' : ''}`}
-            />
-            {!mobile && 'Ask Sarge Hollis'}
-            {mentor.alert && <span aria-hidden="true" className="absolute right-0 top-0 size-2.5 rounded-full bg-amber-400" />}
-          </button>
-        </div>
-      )}
+      <Tour id="editor" steps={editorTourSteps(rules.id)} />
+      {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
       <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
         <span>
           {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
@@ -1078,28 +1059,6 @@ function focusField(focus: FocusRequest) {
   const start = 'line' in focus ? focus.start : focus.start
   const end = 'line' in focus ? focus.end : focus.end
   if (start !== undefined) el.setSelectionRange(start, end ?? start)
-}
-
-/** The project's cloud backup: nothing while sync is off, no claim while the draft is unsaved; a
- *  press uploads it at once. */
-function CloudBadge({ id, saved }: { id: string; saved: boolean }) {
-  const state = useProjectSync(id)
-  if (!state) return null
-  const status = !saved ? 'pending' : state.status
-  const text = { pending: 'Backup pending', syncing: 'Backing up…', synced: 'Backed up', error: 'Backup failed' }[status]
-  const Icon = { pending: Cloud, syncing: CloudUpload, synced: CloudCheck, error: CloudAlert }[status]
-  return (
-    <button
-      type="button"
-      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs hover:bg-foreground/10"
-      title={`${text} — press to back up now`}
-      aria-label={text}
-      onClick={() => void pushProjectNow(id)}
-    >
-      <Icon size={14} aria-hidden="true" />
-      <span className="hidden md:inline">{text}</span>
-    </button>
-  )
 }
 
 interface CoverPageProps {

@@ -28,6 +28,12 @@ export function commitHistory(history: EditHistory, current: Project, now: numbe
   return { undo, redo: [], lastCommitAt: now }
 }
 
+/** The history after a change that is a step of its own whenever it comes (another device's copy
+ *  taken in): `current` is pushed, and the next commit opens a new step. */
+export function separateStep(history: EditHistory, current: Project): EditHistory {
+  return commitHistory({ ...history, lastCommitAt: Number.NEGATIVE_INFINITY }, current, 0)
+}
+
 export type HistoryDirection = 'undo' | 'redo'
 
 /** One step back or forward from `current`, or null when that stack is empty. The restored value

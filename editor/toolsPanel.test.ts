@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { memoryStorage } from '../frame/storage'
 import { layoutRuleOf } from '../model/rules'
-import { clampPanelSize, commentsEnabled, DEFAULT_DOCK, heightForKey, readCoachDock, reopenedTab, toolTabsFor, widthForKey } from './toolsPanel'
+import { clampPanelSize } from '../mentor/coachDock'
+import { commentsEnabled, heightForKey, reopenedTab, toolTabsFor, widthForKey } from './toolsPanel'
 
 const labels = (format: string, review?: { comments?: boolean }, roomOn = false) =>
   toolTabsFor({ format, review }, layoutRuleOf({ format }), roomOn).map((t) => t.label)
@@ -65,18 +65,5 @@ describe('the tools panel size', () => {
     ['ArrowUp', 790, 800],
   ] as const)('height grip %s from %i gives %i', (key, from, to) => {
     expect(heightForKey(key, from, { width: 1200, height: 800 })).toBe(to)
-  })
-})
-
-describe('the stored dock', () => {
-  it.each([
-    [null, DEFAULT_DOCK],
-    [{ side: 'top', width: 300 }, DEFAULT_DOCK],
-    [{ side: 'left', width: 300 }, { ...DEFAULT_DOCK, side: 'left', width: 300 }],
-    [{ side: 'right', height: 5, bottom: 'x' }, { ...DEFAULT_DOCK, height: 1 }],
-  ])('%o reads as %o', (stored, dock) => {
-    const store = memoryStorage(10_000)
-    if (stored) store.write('qh.pref.coachDock', JSON.stringify(stored))
-    expect(readCoachDock(store)).toEqual(dock)
   })
 })

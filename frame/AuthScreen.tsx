@@ -196,7 +196,13 @@ export function AuthScreen() {
               </p>
               <p className="flex items-center gap-2 text-sm" role="status">
                 <Cloud aria-hidden="true" className="h-4 w-4" />
-                {status === 'syncing' ? 'Syncing…' : status === 'error' ? 'Sync hit a snag — will retry on next save' : 'All scripts synced'}
+                {status === 'syncing'
+                  ? 'Syncing…'
+                  : status === 'error'
+                    ? 'Sync hit a snag — will retry on next save'
+                    : status === 'offline'
+                      ? 'Offline — your scripts are kept on this device and back up when the connection returns'
+                      : 'All scripts synced'}
               </p>
               <details className="rounded-lg border border-border bg-surface/60 p-4">
                 <summary className="cursor-pointer font-semibold">Account settings</summary>

@@ -1,5 +1,5 @@
-// The header chips: the room-light switch (kept in the frame), the mood music chip and, later,
-// the mentor dock, all taken from this one module.
+// The header chips and the mentor dock: the room-light switch (kept in the frame), the mood music
+// chip and the floating mentor button with its shared dock, all taken from this one module.
 import { Music, Pause, Play, Volume2 } from 'lucide-react'
 import { Popover, Slider } from 'radix-ui'
 import './mentor.css'
@@ -7,6 +7,8 @@ import { MOOD_KEYS, moods } from './moods'
 import { moodMusic, useMoodMusic } from './moodMusic'
 
 export { LightingChip } from '../frame/LightingChip'
+export { type CoachDock, clampPanelSize, DEFAULT_COACH_DOCK, dockFromPointer, loadCoachDock, type Size, useCoachDock } from './coachDock'
+export { CoachDockButton, type CoachDockButtonProps } from './CoachDockButton'
 export { MoodMusicEngine } from './moodEngine'
 export { moods } from './moods'
 export { type MoodMusicState, moodMusic, useMoodMusic } from './moodMusic'

@@ -14,6 +14,8 @@ export interface FakeBackend extends SyncBackend {
   echo: (updatedAt: string) => string
   /** Requests whose line begins with one of these answer an error. */
   failing: string[]
+  /** Every request answers that the server could not be reached (status 0). */
+  offline: boolean
   hold(): void
   release(): void
   emit(event: string, session: SyncSession | null): void
@@ -21,6 +23,8 @@ export interface FakeBackend extends SyncBackend {
   procedures: Record<string, (args: Record<string, unknown>) => unknown>
   /** Delivers a change of `scripts` to the subscribers of `scripts:<userId>`. */
   feed(userId: string, row: Row): void
+  /** Tells the subscribers of a channel its status, as the client does when it is lost or joins again. */
+  status(name: string, status: string): void
   channels: { name: string; removed: boolean }[]
 }
 
@@ -28,13 +32,20 @@ export function createFakeBackend(): FakeBackend {
   let holding = false
   const waiting: (() => void)[] = []
   const authListeners = new Set<(event: string, session: SyncSession | null) => void>()
-  const feeds: { name: string; removed: boolean; callback?: (payload: ChangePayload) => void }[] = []
+  const feeds: { name: string; removed: boolean; callback?: (payload: ChangePayload) => void; status?: (status: string) => void }[] = []
 
   function answer<T>(line: string, compute: () => T, refused = false): Promise<BackendAnswer<T>> {
     fake.calls.push(line)
     return new Promise((resolve) => {
       const run = () =>
-        resolve(refused || fake.failing.some((f) => line.startsWith(f)) ? { data: null, error: { message: 'refused' } } : { data: compute(), error: null })
+        resolve(
+          // The stored sign-in is read on the device, connection or not.
+          fake.offline && line !== 'getSession'
+            ? { data: null, error: { message: 'unreachable', status: 0 } }
+            : refused || fake.failing.some((f) => line.startsWith(f))
+              ? { data: null, error: { message: 'refused' } }
+              : { data: compute(), error: null },
+        )
       if (holding) waiting.push(run)
       else queueMicrotask(run)
     })
@@ -73,6 +84,7 @@ export function createFakeBackend(): FakeBackend {
     session: null,
     echo: (t) => t,
     failing: [],
+    offline: false,
     procedures: {},
     channels: feeds,
     hold() {
@@ -87,7 +99,11 @@ export function createFakeBackend(): FakeBackend {
       for (const listener of [...authListeners]) listener(event, session)
     },
     feed(userId, row) {
+      if (fake.offline) return
       for (const f of feeds) if (!f.removed && f.name === `scripts:${userId}`) f.callback?.({ new: row })
+    },
+    status(name, status) {
+      for (const f of feeds) if (!f.removed && f.name === name) f.status?.(status)
     },
     auth: {
       getSession: () => answer('getSession', () => ({ session: fake.session })),
@@ -140,7 +156,10 @@ export function createFakeBackend(): FakeBackend {
           entry.callback = callback
           return channel
         },
-        subscribe: () => channel,
+        subscribe(status) {
+          entry.status = status
+          return channel
+        },
       }
       return channel
     },

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { memoryStorage } from '../frame/storage'
+import { type KeyValue, memoryStorage } from '../frame/storage'
 import { purgeProjectAssets } from '../library/project-assets'
 import { type CloudSync, createCloudSync } from './cloud'
 import { type FakeBackend, createFakeBackend } from './cloud.fake'
-import type { Project } from './screenplay'
+import type { Block, Project } from './screenplay'
 import { type ProjectStore, createProjectStore } from './store'
 
 const T = (minute: number) => new Date(Date.UTC(2026, 2, 1, 12, minute)).toISOString()
@@ -39,22 +39,37 @@ let store: ProjectStore
 let sync: CloudSync
 let synced: number
 let purged: string[]
+let marks: KeyValue
+let online: (() => void) | undefined
 
-function setup(signedIn = true) {
-  fake = createFakeBackend()
-  fake.session = signedIn ? { user: USER } : null
-  store = createProjectStore({ storage: memoryStorage() })
-  synced = 0
-  purged = []
-  sync = createCloudSync({
+/** A sync over the test's backend, store and marks, as a page (re)loaded now would start it. */
+function pageSync(): CloudSync {
+  return createCloudSync({
     backend: fake,
     store,
+    storage: marks,
     announce: () => synced++,
+    onOnline: (listener) => {
+      online = listener
+      return () => {
+        online = undefined
+      }
+    },
     purge: async (id, backend) => {
       purged.push(id)
       await purgeProjectAssets(id, { backend })
     },
   })
+}
+
+function setup(signedIn = true) {
+  fake = createFakeBackend()
+  fake.session = signedIn ? { user: USER } : null
+  store = createProjectStore({ storage: memoryStorage() })
+  marks = memoryStorage()
+  synced = 0
+  purged = []
+  sync = pageSync()
 }
 
 /** Records each distinct state of one project as the sync reports it. */
@@ -261,6 +276,20 @@ describe('signing in', () => {
     expect(upserts()).toEqual(['upsert scripts a'])
   })
 
+  it('runs the pass of an account signed in while the previous account’s pass still waits', async () => {
+    setup()
+    fake.hold()
+    sync.start()
+    fake.release()
+    fake.hold()
+    await settle()
+    fake.emit('SIGNED_IN', { user: { id: 'u2' } })
+    fake.release()
+    await settle()
+    expect(fake.calls.filter((c) => c.startsWith('select scripts user_id=u2'))).toHaveLength(2)
+    expect(sync.account().status).toBe('synced')
+  })
+
   it('takes the account from the stored sign-in, unless an account event came first', async () => {
     setup()
     fake.hold()
@@ -368,5 +397,154 @@ describe('purging a gallery', () => {
     const backend = createFakeBackend()
     breakIt(backend)
     await expect(purgeProjectAssets('p', { backend })).resolves.toBeUndefined()
+  })
+})
+
+describe('work missed for want of a connection', () => {
+  async function failedOffline() {
+    setup()
+    sync.start()
+    await settle()
+    fake.offline = true
+    store.saveProject(project('a', T(1)))
+    await vi.advanceTimersByTimeAsync(1_500)
+  }
+
+  it.each([
+    ['the browser is online again', () => online?.()],
+    [
+      'the realtime channel joins again',
+      () => {
+        fake.status('scripts:u1', 'CHANNEL_ERROR')
+        fake.status('scripts:u1', 'SUBSCRIBED')
+      },
+    ],
+    ['the token is renewed', () => fake.emit('TOKEN_REFRESHED', { user: USER })],
+  ])('an upload that failed offline goes up once when %s', async (_, back) => {
+    await failedOffline()
+    expect(sync.projectState('a')?.status).toBe('offline')
+    expect(sync.account().status).toBe('offline')
+    fake.offline = false
+    fake.calls = []
+    back()
+    await settle()
+    expect(upserts()).toEqual(['upsert scripts a'])
+    expect(scriptRow('a')?.updated_at).toBe(store.getProject('a')?.updatedAt)
+    expect(sync.projectState('a')?.status).toBe('synced')
+    expect(sync.account().status).toBe('synced')
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(upserts()).toEqual(['upsert scripts a'])
+  })
+
+  it('tries again after 2, 4, 8, 16 and then every 30 s while offline, telling its listeners nothing new', async () => {
+    await failedOffline()
+    let told = 0
+    sync.subscribe(() => told++)
+    const passes = () => fake.calls.filter((c) => c.startsWith('select scripts') && c.endsWith('deleted=false')).length
+    let count = passes()
+    for (const wait of [2_000, 4_000, 8_000, 16_000, 30_000, 30_000]) {
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(passes()).toBe(count)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(passes()).toBe(++count)
+    }
+    expect(told).toBe(0)
+    expect(sync.projectState('a')?.status).toBe('offline')
+  })
+
+  it('after an offline reload the unsent work still waits for the connection, and goes up when it returns', async () => {
+    await failedOffline()
+    sync.stop()
+    sync = pageSync()
+    sync.start()
+    await settle()
+    const version = store.getProject('a')?.updatedAt ?? ''
+    expect(sync.projectState('a')).toEqual({ status: 'offline', version })
+    expect(sync.account().status).toBe('offline')
+    fake.offline = false
+    online?.()
+    await settle()
+    expect(sync.projectState('a')?.status).toBe('synced')
+    expect(scriptRow('a')?.updated_at).toBe(version)
+  })
+})
+
+describe('work on both devices', () => {
+  const lines = (...texts: string[]): Block[] => texts.map((text, i) => ({ id: `l${i + 1}`, type: 'action', text }))
+  const at = (minute: number, second = 0) => new Date(Date.UTC(2026, 2, 1, 12, minute, second)).toISOString()
+  const vault = (p: Project | undefined) => p?.snapshots.map((s) => s.blocks.map((b) => b.text).join('/'))
+  const texts = (p: Project | undefined) => p?.blocks.map((b) => b.text).join('/')
+
+  /** Project `a` backed up at 12:30, then changed here at 12:31 (its upload waits 1,500 ms). */
+  async function changedHere() {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject({ ...project('a', T(0)), blocks: lines('shared') })
+    await vi.advanceTimersByTimeAsync(1_500)
+    vi.setSystemTime(new Date(T(31)))
+    store.saveProject({ ...store.getProject('a')!, blocks: lines('mine') })
+    return store.getProject('a')!
+  }
+
+  it.each([
+    ['older than the change here', at(30, 40)],
+    ['newer than the change here', at(32)],
+  ])('a copy another device saved meanwhile, %s, keeps the lines here and puts theirs in the Vault', async (_, time) => {
+    await changedHere()
+    fake.feed('u1', row({ ...project('a', time), blocks: lines('theirs') }))
+    expect(texts(store.getProject('a'))).toBe('mine')
+    expect(vault(store.getProject('a'))).toEqual(['theirs'])
+    await vi.advanceTimersByTimeAsync(1_500)
+    await settle()
+    expect(texts(scriptRow('a')?.data as Project)).toBe('mine')
+    expect(vault(scriptRow('a')?.data as Project)).toEqual(['theirs'])
+  })
+
+  it('the echo of its own upload is no change of another device', async () => {
+    const mine = await changedHere()
+    fake.hold()
+    await vi.advanceTimersByTimeAsync(1_500)
+    vi.setSystemTime(new Date(T(32)))
+    store.saveProject({ ...mine, blocks: lines('mine, more') })
+    fake.feed('u1', row(mine))
+    fake.release()
+    await settle()
+    expect(texts(store.getProject('a'))).toBe('mine, more')
+    expect(vault(store.getProject('a'))).toEqual([])
+  })
+
+  it('an editor holding the project open takes the copy in itself', async () => {
+    const mine = await changedHere()
+    const taken: string[] = []
+    const detach = sync.attach('a', (copy) => taken.push(texts(copy) ?? ''))
+    fake.feed('u1', row({ ...project('a', at(32)), blocks: lines('theirs') }))
+    expect(taken).toEqual(['theirs'])
+    expect(store.getProject('a')).toBe(mine)
+    detach()
+    fake.feed('u1', row({ ...project('a', at(33)), blocks: lines('again') }))
+    expect(taken).toEqual(['theirs'])
+  })
+
+  it.each([
+    ['changed by another device keeps both', lines('theirs'), 'mine', ['theirs']],
+    ['as this device left it takes the change here', undefined, 'mine', []],
+  ])('after a time offline, an account copy %s', async (_, theirs, kept, inVault) => {
+    setup()
+    sync.start()
+    await settle()
+    store.saveProject({ ...project('a', T(0)), blocks: lines('shared') })
+    await vi.advanceTimersByTimeAsync(1_500)
+    fake.offline = true
+    vi.setSystemTime(new Date(T(31)))
+    store.saveProject({ ...store.getProject('a')!, blocks: lines('mine') })
+    await vi.advanceTimersByTimeAsync(1_500)
+    if (theirs) fake.tables.scripts = [row({ ...project('a', at(32)), blocks: theirs })]
+    fake.offline = false
+    online?.()
+    await settle()
+    expect(texts(scriptRow('a')?.data as Project)).toBe(kept)
+    expect(vault(scriptRow('a')?.data as Project)).toEqual(inVault)
+    expect(sync.projectState('a')?.status).toBe('synced')
   })
 })

@@ -4,15 +4,26 @@
 // realtime feed and are applied silently. The newer `updatedAt` wins; a deletion wins over any edit
 // that is not newer than it. Every piece of work that waited on the backend is measured against a
 // generation number that grows at each account change, so late answers do nothing.
+//
+// Two guards keep either device's words. A project saved here is marked unsent (in local storage, so
+// the mark outlives a reload) with the account version it grew from, until the account confirms it;
+// an account copy that grew from something else meets unsent work as a change of both sides, which
+// the writing screen that holds the project open merges, or which keeps both (theirs in the Vault).
+// And work missed for want of a connection (an upload, a full pass, realtime messages) is made up
+// by a full pass when the connection returns (the browser's `online`, the channel joining again, a
+// renewed token) and meanwhile with a bounded back-off, quietly: the states change once.
 
 import { useSyncExternalStore } from 'react'
+import { type KeyValue, localStore, readJson } from '../frame/storage'
+import { keepTheirsInVault } from './merge'
 import type { Project } from './screenplay'
 import { type ProjectStore, projectStore } from './store'
 
-export type SyncStatus = 'off' | 'syncing' | 'synced' | 'error'
+export type SyncStatus = 'off' | 'syncing' | 'synced' | 'offline' | 'error'
 
 export interface ProjectSyncState {
-  readonly status: 'pending' | 'syncing' | 'synced' | 'error'
+  /** `offline`: the upload waits for the connection; the work is kept on this device. */
+  readonly status: 'pending' | 'syncing' | 'synced' | 'offline' | 'error'
   /** The project's `updatedAt` this state refers to. */
   readonly version: string
   /** Set with `synced`. */
@@ -33,7 +44,8 @@ export interface AccountSync {
 // client can be passed as it is.
 export interface BackendAnswer<T> {
   readonly data: T | null
-  readonly error: { readonly message: string } | null
+  /** `status` 0 when the server could not be reached. */
+  readonly error: { readonly message: string; readonly status?: number } | null
 }
 
 export interface FilteredQuery<T> extends PromiseLike<BackendAnswer<T>> {
@@ -61,7 +73,8 @@ export interface RealtimeChannel {
     filter: { event: '*'; schema: string; table: string; filter: string },
     callback: (payload: ChangePayload) => void,
   ): RealtimeChannel
-  subscribe(): unknown
+  /** `status` hears SUBSCRIBED at each join, and CHANNEL_ERROR, TIMED_OUT or CLOSED when it is lost. */
+  subscribe(status?: (status: string) => void): unknown
 }
 
 export interface SyncSession {
@@ -85,6 +98,11 @@ export interface SyncBackend {
 
 export const UPLOAD_DELAY_MS = 1_500
 export const SYNCED_EVENT = 'qh:synced'
+/** The wait before the first retry of work missed for want of a connection; it doubles up to `RETRY_MAX_MS`. */
+export const RETRY_FIRST_MS = 2_000
+export const RETRY_MAX_MS = 30_000
+/** Per account (`.account.<userId>`): project id → the account version its unsent work grew from. */
+export const UNSENT_KEY = 'quillhaven.unsent.v1'
 
 export interface CloudSyncOptions {
   backend: SyncBackend
@@ -96,6 +114,10 @@ export interface CloudSyncOptions {
   announce?: () => void
   /** Removes the gallery of a project deleted here; by default loaded on demand. */
   purge?: (projectId: string, backend: SyncBackend) => Promise<void>
+  /** Keeps the unsent marks; the device's local storage by default. */
+  storage?: KeyValue
+  /** Follows the connection's return (the browser's `online` event by default); gives the stop. */
+  onOnline?: (listener: () => void) => () => void
 }
 
 export interface CloudSync {
@@ -110,11 +132,23 @@ export interface CloudSync {
   /** Uploads the stored project at once. Nothing when signed out or the store has no such project;
    *  else whether the row was confirmed. */
   pushProjectNow(projectId: string): Promise<boolean> | undefined
+  /** The `updatedAt` of the copy of a project that this device and the account last had in common. */
+  sharedVersion(projectId: string): string | undefined
+  /**
+   * An editor holding a project open takes in every account copy the sync brings for it: `take` runs
+   * right after the sync stored a newer copy silently, and instead of storing when the copy meets
+   * unsent work here (the editor merges it and saves). Gives the detach.
+   */
+  attach(projectId: string, take: (copy: Project) => void): () => void
 }
 
 type Row = Record<string, unknown>
 
 const SCRIPTS = 'scripts'
+
+/** A failure for want of a connection (or of a server that is down), worth trying again unasked. */
+const missedConnection = (error: BackendAnswer<unknown>['error']) =>
+  error !== null && error.status !== undefined && (error.status === 0 || error.status >= 500)
 
 const instant = (time: unknown): number => (typeof time === 'string' ? Date.parse(time) : Number.NaN)
 /** `a` is a later instant than `b`; false when either cannot be read. */
@@ -148,7 +182,7 @@ async function settle<T>(request: PromiseLike<BackendAnswer<T>>): Promise<Backen
   try {
     return await request
   } catch (e) {
-    return { data: null, error: { message: e instanceof Error ? e.message : 'Request failed' } }
+    return { data: null, error: { message: e instanceof Error ? e.message : 'Request failed', status: 0 } }
   }
 }
 
@@ -156,6 +190,17 @@ const defaultPurge = async (projectId: string, backend: SyncBackend) => {
   const { purgeProjectAssets } = await import('../library/project-assets')
   await purgeProjectAssets(projectId, { backend })
 }
+
+/** How an account copy of a project meets the local one. */
+type Meeting =
+  /** No local copy, or an older one with no unsent work: the account's copy is taken. */
+  | 'apply'
+  /** The same version. */
+  | 'same'
+  /** The local copy is later, or its unsent work grew from this very copy: it goes up (or is on its way). */
+  | 'upload'
+  /** The account moved on from the version the unsent work here grew from. */
+  | 'both'
 
 export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const { backend, store } = options
@@ -165,9 +210,18 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const announce =
     options.announce ?? (() => (typeof window === 'undefined' ? undefined : window.dispatchEvent(new Event(SYNCED_EVENT))))
   const purge = options.purge ?? defaultPurge
+  const storage = options.storage ?? localStore
+  const onOnline =
+    options.onOnline ??
+    ((listener: () => void) => {
+      if (typeof window === 'undefined') return () => {}
+      window.addEventListener('online', listener)
+      return () => window.removeEventListener('online', listener)
+    })
 
   let started = false
   let authSubscription: { unsubscribe(): void } | undefined
+  let stopOnline: (() => void) | undefined
   let generation = 0
   let userId: string | null = null
   let account: AccountSync = { user: null, status: 'off' }
@@ -176,6 +230,24 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   const uploads = new Map<string, Promise<boolean>>()
   let channel: RealtimeChannel | null = null
   const listeners = new Set<() => void>()
+  const editors = new Map<string, (copy: Project) => void>()
+
+  // What this device shares with the account.
+  /** Project id → the version the unsent work grew from ('' when no account copy was known). */
+  let unsent: Record<string, string> = {}
+  /** Project id → the account version last had in common (the device's copies count at sign-in). */
+  const shared = new Map<string, string>()
+  /** Project id → the instants this device uploaded since its unsent work began: their echoes are ours. */
+  const sent = new Map<string, Set<number>>()
+
+  // Work missed for want of a connection.
+  let recovering = false
+  let passMissed = false
+  let realtimeLost = false
+  let retryTimer: unknown
+  let retries = 0
+  let passing: Promise<void> | null = null
+  let passAgain = false
 
   const notify = () => {
     for (const listener of [...listeners]) listener()
@@ -189,18 +261,23 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
   }
 
   function setState(projectId: string, state: ProjectSyncState) {
+    const was = states.get(projectId)
     states.set(projectId, state)
-    notify()
+    // A retry that fails again tells no one.
+    if (was?.status !== state.status || was.version !== state.version || was.confirmedAt !== state.confirmedAt) notify()
   }
 
-  /** Error when any project is in error, else syncing while any is not synced, else synced. */
+  /** Error when any project is in error, else offline while work waits for the connection, else
+   *  syncing while any is not synced, else synced. */
   function statusFromStates(failed = false): SyncStatus {
     let pending = false
+    let offline = passMissed
     for (const s of states.values()) {
       if (s.status === 'error') return 'error'
-      if (s.status !== 'synced') pending = true
+      if (s.status === 'offline') offline = true
+      else if (s.status !== 'synced') pending = true
     }
-    return failed ? 'error' : pending ? 'syncing' : 'synced'
+    return failed ? 'error' : offline ? 'offline' : pending ? 'syncing' : 'synced'
   }
 
   function cancelTimer(projectId: string) {
@@ -208,6 +285,82 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (timer === undefined) return
     clearTimer(timer)
     timers.delete(projectId)
+  }
+
+  const unsentKey = (id: string) => `${UNSENT_KEY}.account.${id}`
+
+  function writeUnsent() {
+    if (userId === null) return
+    if (Object.keys(unsent).length === 0) storage.remove(unsentKey(userId))
+    // A refused write loses only the guard of a later reload, never a word: nothing to tell.
+    else storage.write(unsentKey(userId), JSON.stringify(unsent))
+  }
+
+  /** The project now holds work the account may lack. */
+  function markUnsent(projectId: string) {
+    if (Object.hasOwn(unsent, projectId)) return
+    unsent = { ...unsent, [projectId]: shared.get(projectId) ?? '' }
+    writeUnsent()
+  }
+
+  /** The account holds `version` of the project; `inStep` when that is the device's copy too. */
+  function setShared(projectId: string, version: string, inStep: boolean) {
+    shared.set(projectId, version)
+    if (!Object.hasOwn(unsent, projectId)) return
+    const { [projectId]: _, ...rest } = unsent
+    unsent = inStep ? rest : { ...rest, [projectId]: version }
+    if (inStep) sent.delete(projectId)
+    writeUnsent()
+  }
+
+  function forget(projectId: string) {
+    shared.delete(projectId)
+    sent.delete(projectId)
+    if (!Object.hasOwn(unsent, projectId)) return
+    const { [projectId]: _, ...rest } = unsent
+    unsent = rest
+    writeUnsent()
+  }
+
+  function meet(local: Project | undefined, remote: Project): Meeting {
+    if (!local) return 'apply'
+    if (sameInstant(local.updatedAt, remote.updatedAt)) return 'same'
+    if (Object.hasOwn(unsent, local.id)) {
+      const from = unsent[local.id]
+      if (sent.get(local.id)?.has(instant(remote.updatedAt)) || (from !== '' && sameInstant(from, remote.updatedAt))) return 'upload'
+      return 'both'
+    }
+    return isLater(remote.updatedAt, local.updatedAt) ? 'apply' : 'upload'
+  }
+
+  /** Runs an editor's `take`; a failing one must not stop the sync, so its error is thrown apart. */
+  function handOver(copy: Project): boolean {
+    const take = editors.get(copy.id)
+    if (!take) return false
+    try {
+      take(copy)
+    } catch (err) {
+      queueMicrotask(() => {
+        throw err
+      })
+    }
+    return true
+  }
+
+  /** Stores the account's copy silently, and the editor holding it open takes it in. */
+  function applyCopy(remote: Project): boolean {
+    if (!applied(() => store.saveProject(remote, { silent: true }))) return false
+    setShared(remote.id, remote.updatedAt, true)
+    handOver(remote)
+    return true
+  }
+
+  /** The account moved on while this device held unsent work: neither copy replaces the other. The
+   *  open editor merges; without one, the local lines stay and the account's go to the Vault. */
+  function keepBoth(local: Project, remote: Project) {
+    setShared(local.id, remote.updatedAt, false)
+    if (handOver(remote)) return
+    applied(() => store.saveProject(keepTheirsInVault(local, remote, now())))
   }
 
   function dropAccountWork() {
@@ -220,6 +373,16 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     store.hooks.deleted = undefined
     if (channel) backend.removeChannel(channel)
     channel = null
+    cancelRetry()
+    retries = 0
+    recovering = false
+    passMissed = false
+    realtimeLost = false
+    passing = null
+    passAgain = false
+    unsent = {}
+    shared.clear()
+    sent.clear()
   }
 
   function switchAccount(next: SyncAccount | null) {
@@ -233,9 +396,13 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       setAccount({ status: 'off' })
       return
     }
+    const marks = readJson<unknown>(storage, unsentKey(id), {})
+    if (isRecord(marks)) for (const [pid, from] of Object.entries(marks)) if (typeof from === 'string') unsent[pid] = from
+    // Copies without unsent work are taken to be the account's: what a first save here grew from.
+    for (const p of store.listProjects()) shared.set(p.id, Object.hasOwn(unsent, p.id) ? unsent[p.id] : p.updatedAt)
     store.hooks.saved = saved
     store.hooks.deleted = deleted
-    void fullSync(id)
+    void pass(id, false)
     listen(id)
   }
 
@@ -243,6 +410,14 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const accountId = userId
     if (accountId === null) return
     cancelTimer(project.id)
+    markUnsent(project.id)
+    if (recovering) {
+      // The next pass carries it, after reading what the account holds now.
+      setState(project.id, { status: 'offline', version: project.updatedAt })
+      setAccount({ status: statusFromStates() })
+      scheduleRetry()
+      return
+    }
     setAccount({ status: 'syncing' })
     setState(project.id, { status: 'pending', version: project.updatedAt })
     timers.set(
@@ -258,6 +433,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const accountId = userId
     if (accountId === null) return
     cancelTimer(projectId)
+    forget(projectId)
     if (states.delete(projectId)) notify()
     const at = now().toISOString()
     // The gallery goes first; the backend carries the purge out only for the project's owner.
@@ -287,7 +463,13 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const current = states.get(project.id)
     // A newer save of this project is on its way and will carry everything this one holds.
     if (current && isLater(current.version, version)) return true
-    setState(project.id, { status: 'syncing', version })
+    // Work waiting for the connection stays so while it is tried again.
+    if (current?.status !== 'offline') setState(project.id, { status: 'syncing', version })
+    if (Object.hasOwn(unsent, project.id)) {
+      const ours = sent.get(project.id) ?? new Set<number>()
+      ours.add(instant(version))
+      sent.set(project.id, ours)
+    }
     const answer = await settle(
       backend
         .from(SCRIPTS)
@@ -298,27 +480,94 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (asked !== generation) return false
     const row = answer.data
     const confirmed = !answer.error && isRecord(row) && row.id === project.id && sameInstant(row.updated_at, version) && !row.deleted
+    const offline = missedConnection(answer.error)
+    if (confirmed) {
+      const local = store.getProject(project.id)
+      setShared(project.id, version, local !== undefined && sameInstant(local.updatedAt, version))
+    }
     const latest = states.get(project.id)
     if (latest && sameInstant(latest.version, version)) {
-      setState(project.id, confirmed ? { status: 'synced', version, confirmedAt: now().toISOString() } : { status: 'error', version })
+      setState(
+        project.id,
+        confirmed ? { status: 'synced', version, confirmedAt: now().toISOString() } : { status: offline ? 'offline' : 'error', version },
+      )
+    }
+    if (offline) {
+      recovering = true
+      scheduleRetry()
     }
     setAccount({ status: statusFromStates() })
     return confirmed
   }
 
-  async function fullSync(accountId: string) {
+  function cancelRetry() {
+    if (retryTimer !== undefined) clearTimer(retryTimer)
+    retryTimer = undefined
+  }
+
+  /** The next try of the missed work, each wait twice the last, at most `RETRY_MAX_MS`. */
+  function scheduleRetry() {
+    if (retryTimer !== undefined || userId === null) return
+    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** retries)
+    retries++
+    const accountId = userId
+    retryTimer = setTimer(() => {
+      retryTimer = undefined
+      void pass(accountId, true)
+    }, delay)
+  }
+
+  /** The connection is back, or may be: a full pass now, and the back-off starts again. */
+  function reconnected(always: boolean) {
+    if (userId === null || !(always || recovering)) return
+    cancelRetry()
+    retries = 0
+    void pass(userId, true)
+  }
+
+  /** A full pass, one at a time; one asked for while another runs follows it. */
+  function pass(accountId: string, retry: boolean): Promise<void> {
+    if (passing) {
+      passAgain = true
+      return passing
+    }
+    const run = fullSync(accountId, retry).finally(() => {
+      // A pass of an earlier account ends harmlessly, and leaves the current one's alone.
+      if (passing !== run) return
+      passing = null
+      if (passAgain && userId !== null) {
+        passAgain = false
+        void pass(userId, true)
+      }
+    })
+    passing = run
+    return run
+  }
+
+  async function fullSync(accountId: string, retry: boolean) {
     if (accountId !== userId) return
     const asked = generation
-    setAccount({ status: 'syncing' })
+    if (!(retry && account.status === 'offline')) setAccount({ status: 'syncing' })
     const [live, gone] = await Promise.all([
       settle(backend.from(SCRIPTS).select('id, data, updated_at, deleted').eq('user_id', accountId).eq('deleted', false)),
       settle(backend.from(SCRIPTS).select('id, updated_at, deleted').eq('user_id', accountId).eq('deleted', true)),
     ])
     if (asked !== generation) return
     if (live.error || gone.error || !Array.isArray(live.data) || !Array.isArray(gone.data)) {
-      setAccount({ status: 'error' })
+      if (missedConnection(live.error) || missedConnection(gone.error)) {
+        // Offline (also right after an offline reload): the unsent work says so, and waits.
+        passMissed = true
+        recovering = true
+        for (const id of Object.keys(unsent)) {
+          const p = store.getProject(id)
+          if (p && states.get(id)?.status !== 'offline') setState(id, { status: 'offline', version: p.updatedAt })
+        }
+        setAccount({ status: statusFromStates() })
+        scheduleRetry()
+      } else setAccount({ status: 'error' })
       return
     }
+    passMissed = false
     const local = store.listProjects()
     const byId = new Map(local.map((p) => [p.id, p]))
     const tombstones = store.allTombstones()
@@ -327,7 +576,9 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const uploadOrFail = async (project: Project) => {
       // Deleted here while the pass ran: its deletion is on its way and must not be undone.
       if (!store.getProject(project.id)) return
-      if (!(await upload(accountId, project))) ok = false
+      cancelTimer(project.id)
+      // Waiting for the connection is no failure of the pass.
+      if (!(await upload(accountId, project)) && states.get(project.id)?.status !== 'offline') ok = false
     }
 
     for (const row of gone.data) {
@@ -338,8 +589,12 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       store.clearTombstone(id)
       const mine = byId.get(id)
       if (!mine) continue
-      if (!isLater(mine.updatedAt, row.updated_at)) ok = applied(() => store.deleteProject(id, { silent: true })) && ok
-      else await uploadOrFail(mine)
+      if (!isLater(mine.updatedAt, row.updated_at)) {
+        if (applied(() => store.deleteProject(id, { silent: true }))) {
+          forget(id)
+          if (states.delete(id)) notify()
+        } else ok = false
+      } else await uploadOrFail(mine)
     }
 
     for (const row of live.data) {
@@ -359,15 +614,29 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       }
       const remote = rowProject(row)
       if (!remote) continue
-      const mine = byId.get(id)
-      if (!mine || isLater(remote.updatedAt, mine.updatedAt)) {
-        if (applied(() => store.saveProject(remote, { silent: true }))) {
-          setState(id, { status: 'synced', version: remote.updatedAt, confirmedAt: now().toISOString() })
-        } else ok = false
-      } else if (isLater(mine.updatedAt, remote.updatedAt)) {
-        await uploadOrFail(mine)
-      } else if (!states.has(id)) {
-        setState(id, { status: 'synced', version: mine.updatedAt, confirmedAt: now().toISOString() })
+      // The store's copy now: an editor may have saved since the pass began.
+      const mine = store.getProject(id)
+      switch (meet(mine, remote)) {
+        case 'apply':
+          if (applyCopy(remote)) setState(id, { status: 'synced', version: remote.updatedAt, confirmedAt: now().toISOString() })
+          else ok = false
+          break
+        case 'upload':
+          if (mine) await uploadOrFail(mine)
+          break
+        case 'both': {
+          if (mine) keepBoth(mine, remote)
+          const kept = store.getProject(id)
+          if (kept) await uploadOrFail(kept)
+          break
+        }
+        case 'same':
+          if (mine) {
+            setShared(id, mine.updatedAt, true)
+            // An upload whose answer was lost on the way is confirmed by the row itself.
+            if (states.get(id)?.status !== 'synced') setState(id, { status: 'synced', version: mine.updatedAt, confirmedAt: now().toISOString() })
+          }
+          break
       }
     }
 
@@ -376,10 +645,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       if (named.has(mine.id)) continue
       const tombstone = Object.hasOwn(tombstones, mine.id) ? tombstones[mine.id] : undefined
       if (tombstone !== undefined && atOrAfter(tombstone, mine.updatedAt)) continue
-      await uploadOrFail(mine)
+      const current = store.getProject(mine.id)
+      if (current) await uploadOrFail(current)
     }
 
     if (asked !== generation) return
+    if ([...states.values()].some((s) => s.status === 'offline')) scheduleRetry()
+    else {
+      recovering = false
+      retries = 0
+      cancelRetry()
+    }
     setAccount({ status: statusFromStates(!ok) })
     announce()
   }
@@ -391,7 +667,17 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       .on('postgres_changes', { event: '*', schema: 'public', table: SCRIPTS, filter: `user_id=eq.${accountId}` }, (payload) => {
         if (asked === generation) applyChange(accountId, payload?.new)
       })
-    channel.subscribe()
+    channel.subscribe((status) => {
+      if (asked !== generation) return
+      if (status !== 'SUBSCRIBED') {
+        if (status !== 'CLOSED') realtimeLost = true
+        return
+      }
+      // Joined again after a loss: what the feed carried meanwhile was missed.
+      if (!realtimeLost) return
+      realtimeLost = false
+      reconnected(true)
+    })
   }
 
   function applyChange(accountId: string, row: unknown) {
@@ -402,7 +688,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (row.deleted === true) {
       const mine = store.getProject(id)
       if (mine && (typeof row.updated_at !== 'string' || !isLater(mine.updatedAt, row.updated_at))) {
-        applied(() => store.deleteProject(id, { silent: true }))
+        if (applied(() => store.deleteProject(id, { silent: true }))) forget(id)
       }
       announce()
       return
@@ -412,8 +698,20 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const tombstones = store.allTombstones()
     if (Object.hasOwn(tombstones, id) && atOrAfter(tombstones[id], remote.updatedAt)) return
     const mine = store.getProject(id)
-    if (mine && atOrAfter(mine.updatedAt, remote.updatedAt)) return
-    if (applied(() => store.saveProject(remote, { silent: true }))) announce()
+    switch (meet(mine, remote)) {
+      case 'apply':
+        if (applyCopy(remote)) announce()
+        return
+      case 'both':
+        if (mine) keepBoth(mine, remote)
+        announce()
+        return
+      case 'same':
+        if (mine) setShared(id, mine.updatedAt, true)
+        return
+      case 'upload':
+        return
+    }
   }
 
   return {
@@ -432,11 +730,16 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         setAccount({ user })
         if (event === 'SIGNED_IN' || event === 'USER_UPDATED') switchAccount(user)
         else if (event === 'SIGNED_OUT') switchAccount(null)
+        // A token renewed after a long time offline: whatever waited may go now.
+        else if (event === 'TOKEN_REFRESHED') reconnected(false)
       }).data.subscription
+      stopOnline = onOnline(() => reconnected(true))
     },
     stop() {
       authSubscription?.unsubscribe()
       authSubscription = undefined
+      stopOnline?.()
+      stopOnline = undefined
       started = false
       dropAccountWork()
       userId = null
@@ -451,12 +754,26 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
       }
     },
     pushProjectNow(projectId) {
-      if (userId === null) return undefined
+      const accountId = userId
+      if (accountId === null) return undefined
       const project = store.getProject(projectId)
       if (!project) return undefined
       cancelTimer(projectId)
+      if (recovering || realtimeLost) {
+        // After a loss the account is read first, so the upload cannot cover another device's words.
+        cancelRetry()
+        retries = 0
+        return pass(accountId, true).then(() => states.get(projectId)?.status === 'synced')
+      }
       setState(projectId, { status: 'pending', version: project.updatedAt })
-      return upload(userId, project)
+      return upload(accountId, project)
+    },
+    sharedVersion: (projectId) => shared.get(projectId),
+    attach(projectId, take) {
+      editors.set(projectId, take)
+      return () => {
+        if (editors.get(projectId) === take) editors.delete(projectId)
+      }
     },
   }
 }
@@ -513,4 +830,18 @@ export function useProjectSync(projectId: string): ProjectSyncState | undefined 
  *  store holds no such project. */
 export function pushProjectNow(projectId: string): Promise<boolean> | undefined {
   return appSync?.pushProjectNow(projectId)
+}
+
+/** What an editor holding a project open needs of the app's sync (see `CloudSync.attach`). */
+export interface AccountCopies {
+  sharedVersion(projectId: string): string | undefined
+  attach(projectId: string, take: (copy: Project) => void): () => void
+  /** Called on every change of the sync's states. */
+  subscribe(listener: () => void): () => void
+}
+
+export const accountCopies: AccountCopies = {
+  sharedVersion: (projectId) => appSync?.sharedVersion(projectId),
+  attach: (projectId, take) => appSync?.attach(projectId, take) ?? (() => {}),
+  subscribe: subscribeApp,
 }

@@ -12,6 +12,7 @@ import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
+import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -121,6 +122,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   productionWorkspaceAction,
   acceptCrewInvite,
   ...siteLinkOperations().map(defineOperation),
+  ...testimonialOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach. */

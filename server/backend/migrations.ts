@@ -255,4 +255,18 @@ insert into project_owners (project_id, owner_id)
 create index one_time_codes_hash on one_time_codes(code_hash);
 `,
   },
+  {
+    name: '008-testimonials',
+    sql: `
+create table testimonials (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  quote text not null,
+  display_name text not null,
+  role_line text not null default '',
+  approved boolean not null default false,
+  updated_at timestamptz not null default now()
+);
+create index testimonials_newest on testimonials(updated_at desc);
+`,
+  },
 ]
