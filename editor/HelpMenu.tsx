@@ -47,6 +47,7 @@ function HelpEntries({ kit: M }: { readonly kit: MenuKit }) {
       >
         <RefreshCw size={14} aria-hidden="true" className={update.checking ? 'motion-safe:animate-spin' : undefined} />
         {update.checking ? 'Checking for updates…' : 'Check for updates'}
+        {update.available && !update.checking && <span className="ml-auto pl-2 text-xs font-semibold text-primary">Update available</span>}
       </M.Item>
       <M.Item className={item} onSelect={() => replayAllTours()}>
         <CircleHelp size={14} aria-hidden="true" />

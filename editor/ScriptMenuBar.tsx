@@ -62,11 +62,7 @@ export function MenuChoice({ label, listLabel, value, options, onChange, disable
           <Menubar.RadioGroup aria-label={listLabel} value={value} onValueChange={onChange}>
             {options.map((o) => (
               <Menubar.RadioItem key={o.value} value={o.value} className={itemClass}>
-                <span className="inline-flex w-4 justify-center">
-                  <Menubar.ItemIndicator>
-                    <Check size={14} aria-hidden="true" />
-                  </Menubar.ItemIndicator>
-                </span>
+                {tick}
                 {o.label}
               </Menubar.RadioItem>
             ))}
@@ -77,6 +73,14 @@ export function MenuChoice({ label, listLabel, value, options, onChange, disable
   )
 }
 
+/** The tick of a check or radio item, in the icon column. */
+const tick = (
+  <span className="inline-flex w-4 justify-center">
+    <Menubar.ItemIndicator>
+      <Check size={14} aria-hidden="true" />
+    </Menubar.ItemIndicator>
+  </span>
+)
 const contentClass = 'z-50 max-h-[70vh] min-w-56 overflow-y-auto rounded-lg border border-border bg-surface p-1 text-sm text-foreground shadow-xl'
 const itemClass =
   'flex cursor-default select-none items-center gap-2 rounded px-2 py-1.5 outline-none data-[disabled]:opacity-50 data-[highlighted]:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary'
@@ -108,11 +112,7 @@ export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[
                   </Menubar.Item>
                 ) : (
                   <Menubar.CheckboxItem key={item.label} className={itemClass} disabled={item.disabled} checked={item.checked} onCheckedChange={item.run}>
-                    <span className="inline-flex w-4 justify-center">
-                      <Menubar.ItemIndicator>
-                        <Check size={14} aria-hidden="true" />
-                      </Menubar.ItemIndicator>
-                    </span>
+                    {tick}
                     {item.label}
                   </Menubar.CheckboxItem>
                 ),
