@@ -6,11 +6,12 @@ import { SiteAssessment } from '../site/SiteAssessment'
 import { ExportPopover } from './ExportPopover'
 import { HelpMenu } from './HelpMenu'
 import { SaveReviewSettings } from './SaveReviewSettings'
-import { toolButton, useScreenTools } from './screenTools'
+import { toolButton, useScreenProject, useScreenTools } from './screenTools'
 
 export function FileTools() {
   const t = useScreenTools()
-  const { project } = t
+  // The assessment sends the whole latest draft.
+  const project = useScreenProject((p) => p)
   return (
     <div className="flex flex-wrap items-center gap-1">
       <SaveReviewSettings

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react'
 import { Menubar } from 'radix-ui'
-import { createContext, type ReactElement, type ReactNode, useContext } from 'react'
+import { createContext, memo, type ReactElement, type ReactNode, useContext } from 'react'
 
 export interface MenuItem {
   /** Tells the items of a group apart. */
@@ -87,7 +87,7 @@ const itemClass =
 
 /** The writing screen's menus, drawn from plain group records. Closing a menu leaves the focus
  *  where it is, so the caret stays in the script. */
-export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[] }) {
+export const ScriptMenuBar = memo(function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[] }) {
   return (
     <Menubar.Root aria-label="Screenplay menus" className="flex items-center gap-0.5 overflow-x-auto px-2 text-sm">
       {groups.map((group) => (
@@ -129,4 +129,4 @@ export function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[
       ))}
     </Menubar.Root>
   )
-}
+})

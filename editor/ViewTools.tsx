@@ -2,7 +2,7 @@
 // plain, the coaching switch and revision mode.
 import { Eraser, Minus, Plus } from 'lucide-react'
 import { zoomIn, zoomOut } from './controller'
-import { toolButton, toolSelect, useScreenTools } from './screenTools'
+import { toolButton, toolSelect, useScreenProject, useScreenTools } from './screenTools'
 import { FOCUS_MODES, type FocusMode, type PageLighting, pageLightings, REVISION_CHOICES, toggleZeroJudgment, withoutRevisionMarks, withRevision } from './viewTools'
 
 /** Zoom out, the percentage (which resets to 100%) and zoom in. */
@@ -27,9 +27,8 @@ export function ZoomGroup() {
 
 export function ViewTools() {
   const t = useScreenTools()
-  const { project } = t
-  const revision = project.revision ?? ''
-  const coachingOff = project.cadence === 'off'
+  const revision = useScreenProject((p) => p.revision ?? '')
+  const coachingOff = useScreenProject((p) => p.cadence === 'off')
   return (
     <div className="flex flex-wrap items-center gap-1">
       <ZoomGroup />

@@ -70,6 +70,7 @@ import {
   validZoom,
 } from './controller'
 import { useMentor } from './mentorAsk'
+import type { ExportKind } from './commands'
 import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
@@ -83,7 +84,7 @@ import { wholeScriptKeys } from './scriptKeys'
 import { countOf } from '../frame/count'
 import { shortcutHint, shortcutKey } from '../frame/device'
 import { useUpdateCheck } from '../frame/update'
-import { editorMenus } from './editorMenus'
+import { editorMenus, type MenuActions } from './editorMenus'
 import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { FileTools } from './FileTools'
 import { HelpMenu } from './HelpMenu'
@@ -639,23 +640,31 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const genres = [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))]
 
   const commitChange = useCallback((change: (p: Project) => Project) => commitWith(store, change), [store])
-  const tools: ScreenTools = {
-    ...view,
-    project,
-    commit: commitChange,
-    readOnly,
-    guest,
-    zoom,
-    setZoom,
-    minutes,
-    setMinutes,
-    saveNow: () => void saveDraft(store, deps, true),
-    commentsOn: comments,
-    openTool,
-    openImport: () => importInput.current?.click(),
-    exportDraft: (kind) => void commands.exportDraft(kind),
-    update,
-  }
+  const saveNow = useCallback(() => void saveDraft(store, deps, true), [store, deps])
+  const openImport = useCallback(() => importInput.current?.click(), [])
+  const exportDraft = useCallback((kind: ExportKind) => void commands.exportDraft(kind), [commands])
+  const { checking, available, check } = update
+  // One value while none of these change, so typing redraws none of the strips.
+  const tools = useMemo<ScreenTools>(
+    () => ({
+      ...view,
+      store,
+      commit: commitChange,
+      readOnly,
+      guest,
+      zoom,
+      setZoom,
+      minutes,
+      setMinutes,
+      saveNow,
+      commentsOn: comments,
+      openTool,
+      openImport,
+      exportDraft,
+      update: { checking, available, check },
+    }),
+    [view, store, commitChange, readOnly, guest, zoom, minutes, saveNow, comments, openTool, openImport, exportDraft, checking, available, check],
+  )
   const revisionRow = (
     <MenuChoice
       label="Revision color"
@@ -666,7 +675,43 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       onChange={(value) => commitWith(store, (p) => withRevision(p, value))}
     />
   )
-  const menus = editorMenus(
+  // The menus call the latest of the screen's actions, so their groups are built again only when
+  // what they show changes, not on every keystroke.
+  const menuActions = useRef({} as MenuActions).current
+  Object.assign(menuActions, {
+    save: () => {
+      saveDraft(store, deps, true)
+      return !store.get().save.failed
+    },
+    navigate: (href) => void navigate({ href }),
+    exportDraft,
+    saveAsDatedDraft: commands.saveAsDatedDraft,
+    openImport,
+    openTool,
+    undoRedo: (direction) => undoRedo(store, direction),
+    press: pressControl,
+    selectLines: (scope) => run({ state: selectLines(editorState(), scope) }),
+    clearSelection: () => setRange(EMPTY_RANGE),
+    openBoardWindow,
+    openStoryMapWindow,
+    togglePanels,
+    setTypewriter: view.setTypewriter,
+    setPlain: view.setPlain,
+    setFocusMode: view.setFocusMode,
+    startNewChapter: commands.startNewChapter,
+    openBookSettings: () => setBookOpen(true),
+    fontEverywhere: () => run(applyFontEverywhere(editorState())),
+    setElement: (type) => run(setElement(editorState(), type)),
+    format: (style) => run(applyFormatting(editorState(), style, liveSelection())),
+    toggleTight: () => run(toggleTight(editorState())),
+    commit: commitChange,
+    openTableRead: () => commands.openTableRead(false),
+  } satisfies MenuActions)
+  const lineLocked = focusId !== null && isLocked(editorState(), focusId)
+  const noLine = currentLine === null
+  const tight = currentLine?.tight === true
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the menus read only these fields of the project and the line
+  const menus = useMemo(() => editorMenus(
     {
       project,
       rule: rules,
@@ -675,7 +720,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       canUndo,
       canRedo,
       currentLine,
-      lineLocked: focusId !== null && isLocked(editorState(), focusId),
+      lineLocked,
       titleFocused: titleFocus !== null,
       formattingBlocked: blocked,
       panelOpen: openTab !== null,
@@ -684,35 +729,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       focusMode: view.focusMode,
       commentsOn: comments,
     },
-    {
-      save: () => {
-        saveDraft(store, deps, true)
-        return !store.get().save.failed
-      },
-      navigate: (href) => void navigate({ href }),
-      exportDraft: (kind) => void commands.exportDraft(kind),
-      saveAsDatedDraft: commands.saveAsDatedDraft,
-      openImport: () => importInput.current?.click(),
-      openTool,
-      undoRedo: (direction) => undoRedo(store, direction),
-      press: pressControl,
-      selectLines: (scope) => run({ state: selectLines(editorState(), scope) }),
-      clearSelection: () => setRange(EMPTY_RANGE),
-      openBoardWindow,
-      openStoryMapWindow,
-      togglePanels,
-      setTypewriter: view.setTypewriter,
-      setPlain: view.setPlain,
-      setFocusMode: view.setFocusMode,
-      startNewChapter: commands.startNewChapter,
-      openBookSettings: () => setBookOpen(true),
-      fontEverywhere: () => run(applyFontEverywhere(editorState())),
-      setElement: (type) => run(setElement(editorState(), type)),
-      format: (style) => run(applyFormatting(editorState(), style, liveSelection())),
-      toggleTight: () => run(toggleTight(editorState())),
-      commit: commitChange,
-      openTableRead: () => commands.openTableRead(false),
-    },
+    menuActions,
     {
       library: (
         <MenuEntry>
@@ -725,7 +742,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       revision: revisionRow,
       help: <HelpMenu />,
     },
-  )
+  ), [project.id, project.format, project.titlePlacement, project.review, project.revision, rules, readOnly, room, canUndo, canRedo, noLine, tight, lineLocked, titleFocus, blocked, openTab === null, view.typewriter, view.plain, view.focusMode, comments])
   const section = (label: string, body: ReactNode) => (
     <section aria-label={label} className="flex flex-col gap-1">
       <h3 className="text-xs font-semibold uppercase text-muted">{label}</h3>

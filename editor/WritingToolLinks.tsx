@@ -4,7 +4,7 @@ import { Link } from '@tanstack/react-router'
 import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { isScriptKind } from '../model/formats'
 import { MenuEntry } from './ScriptMenuBar'
-import { useScreenTools } from './screenTools'
+import { useScreenProject } from './screenTools'
 
 const TOOLS = [
   { label: 'Pitch Bunker', blurb: 'Logline, synopsis and pitch practice', to: '/pitch', script: true },
@@ -18,8 +18,8 @@ const TOOLS = [
 const link = 'flex flex-col rounded px-2 py-1.5 text-left outline-none hover:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary data-[highlighted]:bg-foreground/10'
 
 export function WritingToolLinks() {
-  const { project } = useScreenTools()
-  const script = isScriptKind(project)
+  const id = useScreenProject((p) => p.id)
+  const script = useScreenProject(isScriptKind)
   return (
     <div className="flex flex-col">
       <MenuEntry>
@@ -28,7 +28,7 @@ export function WritingToolLinks() {
         </Link>
       </MenuEntry>
       <MenuEntry>
-        <Link to="/library/$id" params={{ id: project.id }} search={{ tab: 'gallery' } as never} className={link}>
+        <Link to="/library/$id" params={{ id }} search={{ tab: 'gallery' } as never} className={link}>
           <span className="font-semibold">Project gallery</span>
         </Link>
       </MenuEntry>

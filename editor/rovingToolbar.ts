@@ -13,6 +13,15 @@ function controls(bar: HTMLElement, shown = false): HTMLElement[] {
   )
 }
 
+/** Only `stop` of `all` in the tab order; an attribute already right is left alone, so a render
+ *  that changes nothing writes nothing. */
+function setStop(all: readonly HTMLElement[], stop: HTMLElement | undefined) {
+  for (const c of all) {
+    const want = c === stop ? 0 : -1
+    if (c.tabIndex !== want) c.tabIndex = want
+  }
+}
+
 const isTextField = (el: Element) => el instanceof HTMLInputElement && !['button', 'checkbox', 'radio'].includes(el.type)
 
 /** Keeps one control of `bar` in the tab order after every render; gives the toolbar's key handler. */
@@ -24,7 +33,7 @@ export function useRovingToolbar(bar: RefObject<HTMLElement | null>): (e: Keyboa
     if (!el) return
     const all = controls(el)
     const stop = current.current && all.includes(current.current) ? current.current : all[0]
-    for (const c of all) c.tabIndex = c === stop ? 0 : -1
+    setStop(all, stop)
   })
   useLayoutEffect(() => {
     const el = bar.current
@@ -33,7 +42,7 @@ export function useRovingToolbar(bar: RefObject<HTMLElement | null>): (e: Keyboa
       const target = e.target instanceof HTMLElement ? e.target.closest<HTMLElement>(CONTROLS) : null
       if (!target) return
       current.current = target
-      for (const c of controls(el)) c.tabIndex = c === target ? 0 : -1
+      setStop(controls(el), target)
     }
     el.addEventListener('focusin', follow)
     return () => el.removeEventListener('focusin', follow)

@@ -1,10 +1,12 @@
 // What the writing screen hands its tool strips (the view tools, the file tools, the writing-tool
-// links and the Help menu): they take no inputs of their own and read the screen's state here.
-import { createContext, useContext } from 'react'
+// links and the Help menu): they take no inputs of their own and read the screen's state here. The
+// project is read from the screen's store by what each strip shows, so typing in a line redraws
+// only the strips that show something of the line.
+import { createContext, useContext, useSyncExternalStore } from 'react'
 import type { UpdateCheck } from '../frame/update'
 import type { Project } from '../model/screenplay'
 import type { ExportKind } from './commands'
-import type { ToolTabId } from './controller'
+import type { ToolTabId, WritingStore } from './controller'
 import type { FocusMode, PageLighting } from './viewTools'
 
 export interface ViewModes {
@@ -19,7 +21,7 @@ export interface ViewModes {
 }
 
 export interface ScreenTools extends ViewModes {
-  readonly project: Project
+  readonly store: WritingStore
   /** Commits a change of the latest project through the screen's one commit. */
   readonly commit: (change: (project: Project) => Project) => void
   readonly readOnly: boolean
@@ -47,6 +49,13 @@ export function useScreenTools(): ScreenTools {
   const tools = useContext(ScreenToolsContext)
   if (!tools) throw new Error('The writing screen’s tools are drawn only inside the writing screen')
   return tools
+}
+
+/** What `select` reads of the latest project, drawn again when that changes. `select` must give a
+ *  primitive or a part of the project itself, never a new object. */
+export function useScreenProject<T>(select: (project: Project) => T): T {
+  const { store } = useScreenTools()
+  return useSyncExternalStore(store.subscribe, () => select(store.get().project))
 }
 
 /** The look of the header's small buttons, in every lighting. */

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react'
-import { useSyncExternalStore } from 'react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { newProject, type Project } from '../model/screenplay'
 import { commitWith, createWritingStore, undoRedo, type WritingStore } from './controller'
@@ -30,9 +29,8 @@ describe('the view tools’ values', () => {
 
 /** ViewTools over a real screen store, so commits and undo steps are the screen's own. */
 function ToolsOver({ store }: { store: WritingStore }) {
-  const project = useSyncExternalStore(store.subscribe, () => store.get().project)
   const tools = {
-    project,
+    store,
     commit: (change: (p: Project) => Project) => commitWith(store, change),
     readOnly: false,
     zoom: 1,
