@@ -20,7 +20,8 @@ interface Stored {
 }
 const stored = (page: Page) =>
   page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.'))
+    // The account's list itself, not the records stored beside it under longer keys.
+    const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k))
     return (JSON.parse(localStorage.getItem(key ?? '') ?? '[]') as Stored[])[0]
   })
 const menu = async (page: Page, group: string, item: string) => {

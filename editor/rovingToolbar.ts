@@ -17,8 +17,8 @@ function controls(bar: HTMLElement, shown = false): HTMLElement[] {
  *  that changes nothing writes nothing. */
 function setStop(all: readonly HTMLElement[], stop: HTMLElement | undefined) {
   for (const c of all) {
-    const want = c === stop ? 0 : -1
-    if (c.tabIndex !== want) c.tabIndex = want
+    const want = c === stop ? '0' : '-1'
+    if (c.getAttribute('tabindex') !== want) c.setAttribute('tabindex', want)
   }
 }
 
