@@ -795,7 +795,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             className="w-40 min-w-24 max-w-xs flex-1 rounded bg-transparent px-1 text-base font-semibold outline-none focus-visible:ring-2 focus-visible:ring-primary"
           />
           <SaveStatus save={save} />
-          <CloudBadge id={id} saved={save.saved && !save.failed} />
+          <CloudBadge projectId={id} saved={save.saved && !save.failed} />
           {wide && (
             <>
               {undoRedoButtons}
