@@ -123,6 +123,15 @@ export const TEAM_CONTACT_EMAIL: string = read('TEAM_CONTACT_EMAIL') ?? 'team@qu
  *  site is this machine's stand-in. */
 export const siteName = (): string => read('SITE_NAME') ?? 'Companion Site (local stand-in)'
 
+/** The outside registration and copyright pages of the writing screen's Help menu, in its order. */
+export const REGISTRATION_LINKS = [
+  { label: 'U.S. Copyright Office (eCO)', url: 'https://www.copyright.gov/registration/' },
+  { label: 'WGA West Registry', url: 'https://www.wgawregistry.org/' },
+  { label: 'WGA East Registry', url: 'https://www.wgaeast.org/script-registration/' },
+  { label: 'Canada Copyright (CIPO)', url: 'https://ised-isde.canada.ca/site/canadian-intellectual-property-office/en/copyright' },
+  { label: 'UK IPO: Copyright guidance', url: 'https://www.gov.uk/copyright' },
+] as const satisfies readonly { label: string; url: string }[]
+
 export interface WelcomeMedia {
   /** The file's name where the owner places it on the app origin. */
   readonly file: string
