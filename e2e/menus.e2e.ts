@@ -108,6 +108,19 @@ describe('the Help menu', () => {
     await page.context().close()
   })
 
+  it('"Contact Quillhaven Team" from the menu bar opens the report dialog, which outlives the closed menu', async () => {
+    const page = await screens.open(SCRIPT, { width: 1100 })
+    await page.getByRole('menubar', { name: 'Screenplay menus' }).getByRole('menuitem', { name: 'Help', exact: true }).click()
+    await page.getByRole('menuitem', { name: 'Help', exact: true }).last().click()
+    await page.getByRole('menuitem', { name: 'Contact Quillhaven Team' }).click()
+    const dialog = page.getByRole('dialog', { name: 'Report to Quillhaven team' })
+    await dialog.getByRole('textbox', { name: 'What went wrong' }).fill('The page turned blue.')
+    expect(await page.getByRole('menu').count()).toBe(0)
+    expect(await dialog.getByRole('textbox', { name: 'What went wrong' }).inputValue()).toBe('The page turned blue.')
+    expect(errors).toEqual([])
+    await page.context().close()
+  })
+
   it('"Check for updates" from the menu bar keeps the menu open and ends in one toast', async () => {
     const page = await screens.open(SCRIPT, { width: 1100 })
     await page.getByRole('menubar', { name: 'Screenplay menus' }).getByRole('menuitem', { name: 'Help', exact: true }).click()

@@ -1,10 +1,11 @@
 // The writing screen's Help menu: the update check, the tutorial, the fast keys and the pages where
 // a writer registers a script. In the file tools it is a button with its own menu; inside the menu
 // bar's Help group the same entries open as a submenu, which the arrow keys reach.
-import { CircleHelp, ExternalLink, RefreshCw, Shield } from 'lucide-react'
+import { CircleHelp, ExternalLink, LifeBuoy, RefreshCw, Shield } from 'lucide-react'
 import { DropdownMenu, Menubar } from 'radix-ui'
 import { useId } from 'react'
 import { REGISTRATION_LINKS } from '../frame/settings'
+import { useCloudSync } from '../frame/neighbours'
 import { replayAllTours } from '../mentor/tours'
 import { useInMenu } from './ScriptMenuBar'
 import { toolButton, useScreenTools } from './screenTools'
@@ -30,12 +31,19 @@ const content = 'z-50 max-h-[70vh] w-80 overflow-y-auto rounded-lg border border
 type MenuKit = Pick<typeof DropdownMenu, 'Item' | 'Label' | 'Separator' | 'Group'>
 
 function HelpEntries({ kit: M }: { readonly kit: MenuKit }) {
-  const { update } = useScreenTools()
+  const { update, openReport } = useScreenTools()
+  const { user } = useCloudSync()
   const id = useId()
   return (
     <>
       {/* The problem-report entry goes first: it only opens its dialog, which lives outside every
           menu, because a menu's content is dropped when it closes. */}
+      {user && (
+        <M.Item className={item} onSelect={openReport}>
+          <LifeBuoy size={14} aria-hidden="true" />
+          Contact Quillhaven Team
+        </M.Item>
+      )}
       <M.Item
         className={item}
         disabled={update.checking}

@@ -1,5 +1,6 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
+import { ReportProblem } from '../site/ReportProblem'
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
 import { Compass, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2 } from 'lucide-react'
 import { Popover } from 'radix-ui'
@@ -644,6 +645,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const openImport = useCallback(() => importInput.current?.click(), [])
   const exportDraft = useCallback((kind: ExportKind) => void commands.exportDraft(kind), [commands])
   const { checking, available, check } = update
+  const [reporting, setReporting] = useState(false)
+  const openReport = useCallback(() => setReporting(true), [])
   // One value while none of these change, so typing redraws none of the strips.
   const tools = useMemo<ScreenTools>(
     () => ({
@@ -662,8 +665,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       openImport,
       exportDraft,
       update: { checking, available, check },
+      openReport,
     }),
-    [view, store, commitChange, readOnly, guest, zoom, minutes, saveNow, comments, openTool, openImport, exportDraft, checking, available, check],
+    [view, store, commitChange, readOnly, guest, zoom, minutes, saveNow, comments, openTool, openImport, exportDraft, checking, available, check, openReport],
   )
   const revisionRow = (
     <MenuChoice
@@ -1037,6 +1041,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         {music.on && <span>♪ {music.genre}</span>}
         {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
       </footer>
+      <ReportProblem open={reporting} onOpenChange={setReporting} button={false} />
     </div>
     </ScreenToolsContext.Provider>
   )

@@ -41,6 +41,8 @@ export interface ScreenTools extends ViewModes {
   readonly exportDraft: (kind: ExportKind) => void
   /** The screen's update check; its quiet checks run while the screen is shown. */
   readonly update: UpdateCheck
+  /** Opens the problem-report dialog, which the screen keeps mounted outside every menu. */
+  readonly openReport: () => void
 }
 
 export const ScreenToolsContext = createContext<ScreenTools | null>(null)
