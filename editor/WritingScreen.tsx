@@ -22,6 +22,8 @@ import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
+import { RoomMembersPanel } from './room/RoomMembersPanel'
+import { useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
@@ -244,7 +246,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   focusRef.current = focusId
   const onRangeTap = useCallback(
     (tapped: string, extend: boolean) => {
-      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current)
+      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current, roomRef.current?.locked ?? undefined)
       rangeRef.current = out.range
       setRange(out.range)
       if (out.focusId !== focusRef.current) setFocusId(out.focusId)
@@ -252,9 +254,15 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
-  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  // The writers' room; while it is on, the room's sync takes over from the account's copies.
   const lineInFocus = useCallback(() => focusRef.current, [])
-  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
+  const roomSession = useRoomSession({ store, deps, room, project, focusId: lineInFocus, setFocusId })
+  const roomRef = useRef(roomSession)
+  roomRef.current = roomSession
+  const roomOn = roomSession.on
+
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  useAccountCopies(store, deps, { enabled: !roomOn, focusId: lineInFocus, setFocusId })
 
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
@@ -270,7 +278,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
-  const roomOn = room !== undefined
   const comments = commentsEnabled(project, roomOn)
   useEffect(() => {
     if (!comments) setOpenTab((tab) => (tab === 'comments' ? null : tab))
@@ -366,6 +373,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         lastSelection: selectionRef.current,
         typingStyle: typingRef.current,
         readOnly: store.get().readOnly,
+        locked: roomRef.current.locked,
+        guest: roomRef.current.guest,
+        by: roomRef.current.color,
       }),
     [store],
   )
@@ -803,6 +813,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   extendMode={range.extend}
                   onRangeTap={onRangeTap}
                   firstPageHeader={topHeader}
+                  lockedIds={roomSession.locked ?? undefined}
+                  myColor={roomSession.color}
+                  myHead={roomSession.title === 'head'}
+                  showAuthors={roomOn}
                 />
               </div>
               <div className="print:hidden" style={{ height: '40vh' }} />
@@ -836,6 +850,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
             {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
             {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
+            {open.id === 'room' && roomOn && <RoomMembersPanel state={roomSession.sync.state} error={roomSession.sync.error} id={id} mutate={roomSession.sync.mutate} />}
           </ToolsPanel>
         )}
       </div>

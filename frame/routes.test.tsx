@@ -65,7 +65,8 @@ describe('search validators', () => {
     ['ab', 'ab'],
     [7, undefined],
   ])('write panel %s keeps %s', (panel, expected) => {
-    expect(validateWriteSearch({ panel, room: '1', block: 'b', extra: 'x' })).toEqual({
+    // `?room=1` reaches the validator as the number 1.
+    expect(validateWriteSearch({ panel, room: 1, block: 'b', extra: 'x' })).toEqual({
       room: '1',
       block: 'b',
       ...(expected ? { panel: expected } : {}),

@@ -7,6 +7,9 @@ type Raw = Record<string, unknown>
 
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
+/** A text value that the address may have read as a number: `?room=1` arrives as 1. */
+const token = (v: unknown): string | undefined => (typeof v === 'number' && Number.isFinite(v) ? String(v) : text(v))
+
 /** Keeps the named keys whose values pass `ok`; the others are left out altogether. */
 function keep<K extends string, V extends string>(raw: Raw, keys: readonly K[], ok: (v: unknown) => V | undefined) {
   const out: Partial<Record<K, V>> = {}
@@ -32,7 +35,7 @@ const PANEL = /^[a-z]{2,12}$/
 
 export function validateWriteSearch(raw: Raw): WriteSearch {
   const panel = text(raw.panel)
-  return { ...keep(raw, ['room', 'block'], text), ...(panel !== undefined && PANEL.test(panel) ? { panel } : {}) }
+  return { ...keep(raw, ['room', 'block'], token), ...(panel !== undefined && PANEL.test(panel) ? { panel } : {}) }
 }
 
 export interface TableReadSearch {
@@ -40,7 +43,7 @@ export interface TableReadSearch {
   room?: string
 }
 
-export const validateTableReadSearch = (raw: Raw): TableReadSearch => keep(raw, ['block', 'room'], text)
+export const validateTableReadSearch = (raw: Raw): TableReadSearch => keep(raw, ['block', 'room'], token)
 
 export const PROJECT_ROOM_TABS = ['script', 'drafts', 'gallery', 'sharing', 'production'] as const
 export type ProjectRoomTab = (typeof PROJECT_ROOM_TABS)[number]
