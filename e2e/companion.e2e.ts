@@ -5,6 +5,7 @@ import { serverOperation } from '../frame/serverOperation'
 import { siteName } from '../frame/settings'
 import { memoryStorage } from '../frame/storage'
 import { sendSiteLinkCode, verifySiteLinkCode } from '../site/siteLink'
+import { outboxMails, verifiedAccount } from './accounts'
 import { serverAndBrowser } from './harness'
 import { clientPage, signedInWith } from './writingSession'
 
@@ -31,19 +32,7 @@ async function linkedSiteAccount(email: string, password: string, tokens: number
   await serverOperation<{ code: string }, unknown>(verifySiteLinkCode, caller)({ data: { code: await linkCode(email) } })
 }
 
-async function mails(to: string): Promise<{ subject: string }[]> {
-  const res = await fetch(`${env.server.url}/dev/outbox`, { headers: { accept: 'application/json' } })
-  return ((await res.json()) as { to: string; subject: string }[]).filter((m) => m.to === to)
-}
-
-/** A verified app account, made outside the browser. */
-async function appAccount(email: string, password: string): Promise<void> {
-  const client = new BackendClient({ url: `${env.server.url}/backend`, key: 'e2e', storage: memoryStorage(), page: null })
-  await client.auth.signUp({ email, password })
-  const code = /\d{6}/.exec((await mails(email))[0]?.subject ?? '')?.[0] ?? ''
-  const { error } = await client.auth.verifyOtp({ email, token: code, type: 'signup' })
-  if (error) throw new Error(error.message)
-}
+const mails = (to: string) => outboxMails(env.server.url, to)
 
 /** A page of its own on the stand-in's site, as a writer would open it in another window. */
 async function standinPage(): Promise<Page> {
@@ -56,7 +45,7 @@ async function standinPage(): Promise<Page> {
 describe('the companion-website link', () => {
   it('links on the account page with the mailed code, and shows a connection removed on the website', async () => {
     const email = `linker.${Date.now()}@example.com`
-    await appAccount(email, 'pass-word')
+    await verifiedAccount(env.server.url, email, 'pass-word')
     const site = await standinPage()
     await site.getByText(`A local stand-in for ${SITE_NAME}.`).waitFor()
     await site.getByLabel('Email', { exact: true }).fill(email)

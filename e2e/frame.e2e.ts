@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { newContext, serverAndBrowser } from './harness'
 
 const running = serverAndBrowser()
@@ -89,7 +89,8 @@ describe('routes in the running app', () => {
       expect(hit).toBe(true)
       await page.getByRole('link', { name: 'Sign in' }).click()
       await page.waitForURL('**/auth')
-      expect(await page.title()).toBe('Sign in — Quillhaven')
+      // The head follows the route once the lazily loaded screen has rendered.
+      await vi.waitFor(async () => expect(await page.title()).toBe('Sign in — Quillhaven'))
       expect(errors).toEqual([])
     })
   })

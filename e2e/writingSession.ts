@@ -85,7 +85,8 @@ export function signedInWith(
   return signedInWithProjects(browser, serverUrl, clientScript, [testProject({ id, format, blocks: [...blocks] })], tours)
 }
 
-/** Another device of the account of `email`: a context of its own, signed in through the backend client. */
+/** Another device of the account of `email`: a context of its own, signed in through the backend client,
+ *  with the guided tours off. */
 export async function signedInAs(browser: Browser, serverUrl: string, clientScript: string, email: string): Promise<BrowserContext> {
   const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
   const page = await context.newPage()
@@ -96,6 +97,8 @@ export async function signedInAs(browser: Browser, serverUrl: string, clientScri
     email,
   )
   if (refused) throw new Error(`The second device could not sign in: ${refused}`)
+  // The guided tours would cover the screen the test works in.
+  await page.evaluate(() => localStorage.setItem('qh.tour.off', '1'))
   await page.close()
   return context
 }

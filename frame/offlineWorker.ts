@@ -103,8 +103,9 @@ async function filesUnder(dir: string, base = dir): Promise<string[]> {
 
 const sha = (data: string | Uint8Array) => createHash('sha256').update(data).digest('hex').slice(0, 16)
 
-/** Files the worker must not keep: the build id must come from the network, and the build's own records. */
-const SKIP = (name: string) => name === 'build.json' || name.startsWith('.vite/') || name.endsWith('.map')
+/** Files the worker must not keep: the build id must come from the network, the build's own
+ *  records, and films, which are large and load only when a visitor plays them. */
+const SKIP = (name: string) => name === 'build.json' || name.startsWith('.vite/') || name.endsWith('.map') || name.endsWith('.mp4')
 
 /** The Vite plugin that writes the worker at `workerPath` (a site path) into the build. */
 export function offlineWorker(workerPath: string): Plugin {

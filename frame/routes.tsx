@@ -92,7 +92,7 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
   })
 }
 
-export const IndexRoute = screen('/', { sitemap: true })
+export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomeHome') })
 export const AcademyRoute = screen('/academy')
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
@@ -107,8 +107,8 @@ export const InstallRoute = screen('/install', {
   component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
 })
 export const PitchRoute = screen('/pitch')
-export const PreviewRoute = screen('/preview')
-export const PrivacyRoute = screen('/privacy', { sitemap: true })
+export const PreviewRoute = screen('/preview', { component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomePreview') })
+export const PrivacyRoute = screen('/privacy', { sitemap: true, component: lazyRouteComponent(() => import('../site/PrivacyScreen'), 'PrivacyScreen') })
 export const ReportsRoute = screen('/reports', {
   component: lazyRouteComponent(() => import('../library/ProductionReportsScreen'), 'ProductionReportsScreen'),
 })
@@ -121,8 +121,11 @@ export const SubmitRoute = screen('/submit', {
 })
 export const SurvivalRoute = screen('/survival')
 export const TableReadRoute = screen('/table-read')
-export const TermsRoute = screen('/terms', { sitemap: true })
-export const TestimonialsRoute = screen('/testimonials', { sitemap: true })
+export const TermsRoute = screen('/terms', { sitemap: true, component: lazyRouteComponent(() => import('../site/TermsScreen'), 'TermsScreen') })
+export const TestimonialsRoute = screen('/testimonials', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('../site/TestimonialsScreen'), 'TestimonialsScreen'),
+})
 
 export const LibraryRoute = createRoute({
   getParentRoute: () => rootRoute,

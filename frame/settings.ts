@@ -112,3 +112,26 @@ export function siteOrigin(): string {
 /** The companion website's name in headings, buttons and messages. By default it says that the
  *  site is this machine's stand-in. */
 export const siteName = (): string => read('SITE_NAME') ?? 'Companion Site (local stand-in)'
+
+export interface WelcomeMedia {
+  /** The file's name where the owner places it on the app origin. */
+  readonly file: string
+  readonly type: 'video/mp4' | 'image/jpeg'
+  /** Its address: the build setting, else the file at the app origin's root. */
+  readonly url: string
+}
+
+const welcomeMedia = (setting: string, file: string, type: WelcomeMedia['type']): WelcomeMedia => ({
+  file,
+  type,
+  url: read(`WELCOME_${setting}`) ?? `${appOrigin()}/${file}`,
+})
+
+/** The welcome page's two films and their covers (each cover is a film's poster and a Table Read
+ *  picture). The films are not part of the program; the covers ship in `public/`. */
+export const WELCOME_MEDIA = {
+  introductionFilm: welcomeMedia('INTRODUCTION_FILM', 'quillhaven-introduction.mp4', 'video/mp4'),
+  introductionCover: welcomeMedia('INTRODUCTION_COVER', 'quillhaven-introduction-cover.jpg', 'image/jpeg'),
+  everyWriterFilm: welcomeMedia('EVERY_WRITER_FILM', 'built-for-every-writer.mp4', 'video/mp4'),
+  everyWriterCover: welcomeMedia('EVERY_WRITER_COVER', 'built-for-every-writer-cover.jpg', 'image/jpeg'),
+} as const satisfies Readonly<Record<string, WelcomeMedia>>

@@ -13,6 +13,7 @@ import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
 import { ROOM_DOCUMENT_LIMIT, writerRoomAction } from './rooms'
+import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -135,6 +136,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   productionWorkspaceAction,
   acceptCrewInvite,
   ...siteLinkOperations().map(defineOperation),
+  ...testimonialOperations.map(defineOperation),
 ]
 
 /** The outside services that operations reach, and the settings they follow. */

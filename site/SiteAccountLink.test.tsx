@@ -4,16 +4,14 @@ import { act, cleanup, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { Toaster } from 'sonner'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { operationAnswers } from '../frame/serverOperation.fake'
 import { getSiteLinkStatus, SITE_NAME, SiteAccountLink, type SiteLinkStatus, sendSiteLinkCode, verifySiteLinkCode } from './SiteAccountLink'
 
-const answers = vi.hoisted(() => new Map<string, (options?: unknown) => Promise<unknown>>())
-vi.mock('../frame/serverOperation', () => ({
-  serverOperation: (spec: { id: string }) => Object.assign((options?: unknown) => (answers.get(spec.id) ?? (() => Promise.reject(new Error('not stubbed'))))(options), spec),
-}))
+vi.mock('../frame/serverOperation', async () => (await import('../frame/serverOperation.fake')).fakeServerOperation)
 
 afterEach(() => {
   cleanup()
-  answers.clear()
+  operationAnswers.clear()
   vi.useRealTimers()
   setVisibility('visible')
 })
@@ -34,7 +32,7 @@ const linked = (fields: Partial<Extract<SiteLinkStatus, { linked: true }>> = {})
 
 function show(statuses: SiteLinkStatus[]) {
   const status = vi.fn(async () => statuses.length > 1 ? (statuses.shift() as SiteLinkStatus) : statuses[0])
-  answers.set(getSiteLinkStatus.id, status)
+  operationAnswers.set(getSiteLinkStatus.id, status)
   const client = new QueryClient()
   render(
     <QueryClientProvider client={client}>
@@ -49,8 +47,8 @@ describe('SiteAccountLink linking', () => {
   it('keeps only the digits of the code and connects at six, then shows the account', async () => {
     const send = vi.fn(async () => ({}))
     const verify = vi.fn(async () => ({}))
-    answers.set(sendSiteLinkCode.id, send)
-    answers.set(verifySiteLinkCode.id, verify)
+    operationAnswers.set(sendSiteLinkCode.id, send)
+    operationAnswers.set(verifySiteLinkCode.id, verify)
     show([{ linked: false }, linked()])
     await screen.findByText(`Connect the verified ${SITE_NAME} account using wren@example.com.`)
     const start = screen.getByRole('button', { name: `Connect ${SITE_NAME}` })
@@ -75,8 +73,8 @@ describe('SiteAccountLink linking', () => {
   })
 
   it("shows a refused code's message and keeps the digits", async () => {
-    answers.set(sendSiteLinkCode.id, async () => ({}))
-    answers.set(verifySiteLinkCode.id, () => Promise.reject(new Error('That code is wrong or has expired. Ask for a new code.')))
+    operationAnswers.set(sendSiteLinkCode.id, async () => ({}))
+    operationAnswers.set(verifySiteLinkCode.id, () => Promise.reject(new Error('That code is wrong or has expired. Ask for a new code.')))
     show([{ linked: false }])
     const start = await screen.findByRole('button', { name: `Connect ${SITE_NAME}` })
     await vi.waitFor(() => expect((start as HTMLButtonElement).disabled).toBe(false))
@@ -113,7 +111,7 @@ describe('SiteAccountLink connected view', () => {
   })
 
   it('shows a failed fetch as an alert and keeps the link usable', async () => {
-    answers.set(getSiteLinkStatus.id, () => Promise.reject(new Error('Fern Site is not reachable right now. Try again in a moment.')))
+    operationAnswers.set(getSiteLinkStatus.id, () => Promise.reject(new Error('Fern Site is not reachable right now. Try again in a moment.')))
     render(
       <QueryClientProvider client={new QueryClient()}>
         <SiteAccountLink userId="u1" email="wren@example.com" />

@@ -5,16 +5,14 @@ import { cleanup, render, screen } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { useState } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { operationAnswers } from '../frame/serverOperation.fake'
 import { toFountain } from '../model/fountain'
 import { newProject, type Project } from '../model/screenplay'
 import { assessmentCacheKey } from './assessmentCache'
 import { SiteAssessment } from './SiteAssessment'
 import { type AssessmentAnswer, type AssessmentRequest, getSiteLinkStatus, requestSiteAssessment, SITE_NAME, SITE_ORIGIN } from './SiteAccountLink'
 
-const answers = vi.hoisted(() => new Map<string, (options?: unknown) => Promise<unknown>>())
-vi.mock('../frame/serverOperation', () => ({
-  serverOperation: (spec: { id: string }) => Object.assign((options?: unknown) => (answers.get(spec.id) ?? (() => Promise.reject(new Error('not stubbed'))))(options), spec),
-}))
+vi.mock('../frame/serverOperation', async () => (await import('../frame/serverOperation.fake')).fakeServerOperation)
 vi.mock('../frame/neighbours', () => ({ useCloudSync: () => ({ user: { id: 'u1', email: 'wren@example.com' }, status: 'synced' }) }))
 
 interface FakeWindow {
@@ -39,12 +37,12 @@ beforeEach(() => {
   })
   status = vi.fn<() => Promise<unknown>>(async () => ({ linked: true, display_name: 'Wren', copper_fern_circle: false, points: 1, token_balance: 40 }))
   assess = vi.fn(async () => ({ ok: true as const, results_url: `${SITE_ORIGIN}/report/r1`, tokens_spent: 10, token_balance: 30 }))
-  answers.set(getSiteLinkStatus.id, status)
-  answers.set(requestSiteAssessment.id, assess as (o?: unknown) => Promise<unknown>)
+  operationAnswers.set(getSiteLinkStatus.id, status)
+  operationAnswers.set(requestSiteAssessment.id, assess as (o?: unknown) => Promise<unknown>)
 })
 afterEach(() => {
   cleanup()
-  answers.clear()
+  operationAnswers.clear()
   localStorage.clear()
   vi.restoreAllMocks()
 })

@@ -256,8 +256,22 @@ create index one_time_codes_hash on one_time_codes(code_hash);
 `,
   },
   {
+    name: '008-testimonials',
+    sql: `
+create table testimonials (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  quote text not null,
+  display_name text not null,
+  role_line text not null default '',
+  approved boolean not null default false,
+  updated_at timestamptz not null default now()
+);
+create index testimonials_newest on testimonials(updated_at desc);
+`,
+  },
+  {
     // The writers' room operation's invitations and notes. Replies go with the note they answer.
-    name: '008-room-invites-notes',
+    name: '009-room-invites-notes',
     sql: `
 create table writer_room_invites (
   room_id text not null references writer_rooms(id) on delete cascade,
