@@ -39,11 +39,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Chromium; `args` adds to its usual switches (fake media devices for the room's calls). */
+export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
   })
 }
 
@@ -54,11 +55,11 @@ export async function newContext(browser: Browser, baseURL: string): Promise<Bro
 
 /** One server and one browser for a test file: started before its tests, closed after them.
  *  Read them through the returned object once the tests run. */
-export function serverAndBrowser(env: Record<string, string> = {}): { readonly server: TestServer; readonly browser: Browser } {
+export function serverAndBrowser(env: Record<string, string> = {}, browserArgs: readonly string[] = []): { readonly server: TestServer; readonly browser: Browser } {
   let server: TestServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startTestServer(env), launchBrowser()])
+    ;[server, browser] = await Promise.all([startTestServer(env), launchBrowser(browserArgs)])
   })
   afterAll(async () => {
     await browser?.close()

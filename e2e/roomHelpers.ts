@@ -15,8 +15,9 @@ export interface Writer {
   readonly errors: string[]
 }
 
-/** A writer signed in to a new account, holding `blocks` as project `id` (none when no lines are given). */
-export async function writer(browser: Browser, url: string, script: string, blocks?: readonly Block[], options: { id?: string; width?: number } = {}): Promise<Writer> {
+/** A writer signed in to a new account, holding `blocks` as project `id` (none when no lines are
+ *  given), with `name` as the room name of the writing screen's preferences. */
+export async function writer(browser: Browser, url: string, script: string, blocks?: readonly Block[], options: { id?: string; name?: string } = {}): Promise<Writer> {
   const made = blocks ? await signedInWith(browser, url, script, blocks, options.id) : await signedInWithProjects(browser, url, script, [])
   const page = await made.context.newPage()
   const errors: string[] = []
@@ -24,7 +25,10 @@ export async function writer(browser: Browser, url: string, script: string, bloc
   page.on('console', (m) => {
     if (m.type() === 'error') errors.push(m.text())
   })
-  if (options.width) await page.setViewportSize({ width: options.width, height: 900 })
+  if (options.name) {
+    await page.goto('/dev/outbox')
+    await page.evaluate((name) => localStorage.setItem('qh.pref.name', JSON.stringify(name)), options.name)
+  }
   return { context: made.context, page, email: made.email, userId: made.userId, errors }
 }
 

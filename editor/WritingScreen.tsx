@@ -22,6 +22,9 @@ import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
+import { CallDock } from './room/CallDock'
+import { MicCheckDialog } from './room/MicCheckDialog'
+import { RoomHeaderTools } from './room/RoomHeaderTools'
 import { RoomMembersPanel } from './room/RoomMembersPanel'
 import { useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
@@ -256,7 +259,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
 
   // The writers' room; while it is on, the room's sync takes over from the account's copies.
   const lineInFocus = useCallback(() => focusRef.current, [])
-  const roomSession = useRoomSession({ store, deps, room, project, focusId: lineInFocus, setFocusId })
+  const roomSession = useRoomSession({ store, deps, room, project, focusId: lineInFocus, setFocusId, focusBlock: focusId })
   const roomRef = useRef(roomSession)
   roomRef.current = roomSession
   const roomOn = roomSession.on
@@ -658,6 +661,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {tableReadButton}
             </>
           )}
+          <RoomHeaderTools on={roomOn} peers={roomSession.presence.peers} inCall={roomSession.call.inCall} onCall={roomSession.onCall} />
           <SiteAssessment project={project} />
           <MusicChip compact />
           <LightingChip compact={mobile} />
@@ -765,6 +769,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         />
       </header>
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
+        {!mobile && <RoomCall session={roomSession} mobile={false} />}
         <div ref={scriptArea} className="min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
           {kind === 'book' && (
             <BookPrintSettings project={project} open={bookOpen} onOpenChange={setBookOpen} trigger={null} onApply={(bookLayout) => commitWith(store, (p) => ({ ...p, bookLayout: { ...bookLayout } }))} />
@@ -814,6 +819,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   onRangeTap={onRangeTap}
                   firstPageHeader={topHeader}
                   lockedIds={roomSession.locked ?? undefined}
+                  peers={roomOn ? roomSession.presence.peers : undefined}
+                  setCaret={roomSession.setCaret}
                   myColor={roomSession.color}
                   myHead={roomSession.title === 'head'}
                   showAuthors={roomOn}
@@ -854,6 +861,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
           </ToolsPanel>
         )}
       </div>
+      {mobile && <RoomCall session={roomSession} mobile />}
+      {roomSession.micCheck && <MicCheckDialog onJoin={roomSession.joinCall} onClose={roomSession.closeMicCheck} />}
       <Tour id="editor" steps={editorTourSteps(rules.id)} />
       {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
       <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
@@ -883,6 +892,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
       </footer>
     </div>
+  )
+}
+
+/** The room's call dock, in the wide or the phone form. */
+function RoomCall({ session, mobile }: { session: ReturnType<typeof useRoomSession>; mobile: boolean }) {
+  return (
+    <CallDock call={session.call} peers={session.presence.peers} myName={session.displayName} myColor={session.presence.myColor} myHead={session.title === 'head'} mobile={mobile} />
   )
 }
 

@@ -274,6 +274,7 @@ export async function writerRoomAction(backend: Backend, caller: Caller, data: u
         await db.query('update writer_room_members set role = $3 where room_id = $1 and user_id = $2', [room, target, next])
       } else {
         await db.query('delete from writer_room_members where room_id = $1 and user_id = $2', [room, target])
+        backend.roomMemberRemoved(a.room.signal_key, target)
       }
       return stateOf(db, a, me)
     }

@@ -1,7 +1,8 @@
 // The writers' room as the writing screen holds it: the room switch and the writer's name, the
 // room connection fed with the screen's commits, the read-only state following the writer's role,
-// and what the editor surface and the commands take from the room (the locked lines, the guest
-// flag, the writer's colour for the lines they change).
+// presence and the call on the room's channel, and what the editor surface and the commands take
+// from the room (other writers' carets, the locked lines, the guest flag, the writer's colour for
+// the lines they change).
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import type { Project } from '../../model/screenplay'
 import { keepingCaret } from '../accountCopies'
@@ -9,7 +10,9 @@ import { type WritingStore, setProject, setReadOnly } from '../controller'
 import { readPref, writePref } from '../prefs'
 import { type SaveDeps, receiveRoomDocument } from '../saving'
 import { lockedLineIds } from './locks'
-import { type RoomRole, type StaffTitle, canEditRoom, peerColors, staffTitleOf } from './types'
+import { type RoomRole, type StaffTitle, canEditRoom, staffTitleOf } from './types'
+import { type RoomCall, useRoomCall } from './useRoomCall'
+import { type RoomPresence, useRoomPresence } from './useRoomPresence'
 import { type RoomNudge, type WriterRoom, useWriterRoom } from './useWriterRoom'
 
 export interface RoomSessionOptions {
@@ -21,9 +24,8 @@ export interface RoomSessionOptions {
   /** The current line, for keeping the caret where it is when the shared draft comes in. */
   readonly focusId: () => string | null
   readonly setFocusId: (id: string | null) => void
-  readonly nudge?: RoomNudge
-  /** The writer's presence colour once presence is up. */
-  readonly color?: string
+  /** The current line now, which presence announces. */
+  readonly focusBlock: string | null
 }
 
 export interface RoomSession {
@@ -46,9 +48,20 @@ export interface RoomSession {
   readonly locked: ReadonlySet<string> | null
   /** The colour the lines this writer changes are stamped with (`by`) while the room is on. */
   readonly color: string | undefined
+  readonly presence: RoomPresence
+  readonly call: RoomCall
+  /** The editor's report of the caret offset in the current line. */
+  readonly setCaret: (offset: number) => void
+  /** The device check before a call is open. */
+  readonly micCheck: boolean
+  /** The call button: leaves the call when in it, else opens the device check. */
+  readonly onCall: () => void
+  readonly closeMicCheck: () => void
+  /** Joins the call with the device check's stream. */
+  readonly joinCall: (stream: MediaStream) => void
 }
 
-export function useRoomSession({ store, deps, room, project, focusId, setFocusId, nudge, color }: RoomSessionOptions): RoomSession {
+export function useRoomSession({ store, deps, room, project, focusId, setFocusId, focusBlock }: RoomSessionOptions): RoomSession {
   const [on, setOn] = useState(room !== undefined)
   const [address, setAddress] = useState(room)
   if (address !== room) {
@@ -84,8 +97,51 @@ export function useRoomSession({ store, deps, room, project, focusId, setFocusId
     [store, deps, focusId, setFocusId],
   )
   const getProject = useCallback(() => store.get().project, [store])
+  // The nudge goes through the presence channel, which opens only once the room has answered.
+  const presenceRef = useRef<RoomPresence | null>(null)
+  const nudge = useMemo<RoomNudge>(
+    () => ({ send: () => presenceRef.current?.sendSync(), onSync: (callback) => presenceRef.current?.onSync(callback) }),
+    [],
+  )
   const sync = useWriterRoom({ enabled: on, host, id: deps.id, name: displayName, getProject, receive, nudge })
   const role = on ? sync.state?.role : undefined
+  const title: StaffTitle = on ? staffTitleOf(role) : 'head'
+
+  // The call's flags as the screen last saw them feed presence, which the call runs on.
+  const [caret, setCaret] = useState(0)
+  const [flags, setFlags] = useState({ inCall: false, mic: false, cam: false })
+  const presence = useRoomPresence({
+    enabled: on && sync.state !== null,
+    signalKey: sync.state?.signal_key,
+    projectId: deps.id,
+    name: displayName,
+    role: title,
+    caret,
+    inCall: flags.inCall,
+    mic: flags.mic,
+    cam: flags.cam,
+    focusBlock,
+  })
+  presenceRef.current = presence
+  const call = useRoomCall(presence)
+  const { inCall, mic, cam, leave } = call
+  useEffect(() => {
+    setFlags((f) => (f.inCall === inCall && f.mic === mic && f.cam === cam ? f : { inCall, mic, cam }))
+  }, [inCall, mic, cam])
+  useEffect(() => {
+    if (!on) leave()
+  }, [on, leave])
+  const [micCheck, setMicCheck] = useState(false)
+  const onCall = useCallback(() => (inCall ? leave() : setMicCheck(true)), [inCall, leave])
+  const closeMicCheck = useCallback(() => setMicCheck(false), [])
+  const { join } = call
+  const joinCall = useCallback(
+    (stream: MediaStream) => {
+      setMicCheck(false)
+      join(stream)
+    },
+    [join],
+  )
 
   // Read-only while the room is on and the role may not edit, also before the role is known.
   const editable = !on || canEditRoom(role)
@@ -110,7 +166,6 @@ export function useRoomSession({ store, deps, room, project, focusId, setFocusId
     if (on && host && !readOnly && !p.owner && name.trim() !== '') setProject(store, { ...p, owner: name.trim() })
   }, [on, host, name, readOnly, store])
 
-  const title: StaffTitle = on ? staffTitleOf(role) : 'head'
   const { blocks, locked: lockedSections } = project
   const locked = useMemo(() => (on && title !== 'head' ? lockedLineIds(blocks, lockedSections) : null), [on, title, blocks, lockedSections])
   return {
@@ -125,6 +180,13 @@ export function useRoomSession({ store, deps, room, project, focusId, setFocusId
     title,
     guest: on && title === 'guest',
     locked,
-    color: on ? (color ?? peerColors[0]) : undefined,
+    color: on ? presence.myColor : undefined,
+    presence,
+    call,
+    setCaret,
+    micCheck: on && micCheck,
+    onCall,
+    closeMicCheck,
+    joinCall,
   }
 }
