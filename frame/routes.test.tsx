@@ -65,8 +65,7 @@ describe('search validators', () => {
     ['ab', 'ab'],
     [7, undefined],
   ])('write panel %s keeps %s', (panel, expected) => {
-    // `?room=1` reaches the validator as the number 1.
-    expect(validateWriteSearch({ panel, room: 1, block: 'b', extra: 'x' })).toEqual({
+    expect(validateWriteSearch({ panel, room: '1', block: 'b', extra: 'x' })).toEqual({
       room: '1',
       block: 'b',
       ...(expected ? { panel: expected } : {}),
@@ -123,6 +122,12 @@ describe('redirects and the account guard', () => {
     vi.spyOn(backend.auth, 'getUser').mockResolvedValue(answer as Awaited<ReturnType<typeof backend.auth.getUser>>)
     const { router } = await open('/support')
     expect(router.state.location.pathname).toBe('/auth')
+  })
+
+  it('reads and writes search values as the texts they are', async () => {
+    const { router } = await open('/write/abc?room=1&block=007')
+    expect(router.state.matches.at(-1)?.search).toEqual({ room: '1', block: '007' })
+    expect(router.buildLocation({ to: '/write/$id', params: { id: 'abc' }, search: { room: '1' } }).href).toBe('/write/abc?room=1')
   })
 
   it('lets a confirmed account into /services/book with a valid service', async () => {

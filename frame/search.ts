@@ -5,10 +5,24 @@ import type { SearchSchemaInput } from '@tanstack/react-router'
 
 type Raw = Record<string, unknown>
 
-const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
+/** Every search value of this app is a text, so the address carries texts as they stand: the
+ *  router's default would read `?room=1` as the number 1 (which the validators drop) and write the
+ *  text "1" as `?room=%221%22`. A repeated key keeps its last value. */
+export function parseSearch(search: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(search))
+}
 
-/** A text value that the address may have read as a number: `?room=1` arrives as 1. */
-const token = (v: unknown): string | undefined => (typeof v === 'number' && Number.isFinite(v) ? String(v) : text(v))
+/** The search values as `?key=value&…`, leaving out those that are not set; empty without any. */
+export function stringifySearch(search: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(search)) {
+    if (value !== undefined) params.set(key, typeof value === 'string' ? value : JSON.stringify(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
+const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
 /** Keeps the named keys whose values pass `ok`; the others are left out altogether. */
 function keep<K extends string, V extends string>(raw: Raw, keys: readonly K[], ok: (v: unknown) => V | undefined) {
@@ -35,7 +49,7 @@ const PANEL = /^[a-z]{2,12}$/
 
 export function validateWriteSearch(raw: Raw): WriteSearch {
   const panel = text(raw.panel)
-  return { ...keep(raw, ['room', 'block'], token), ...(panel !== undefined && PANEL.test(panel) ? { panel } : {}) }
+  return { ...keep(raw, ['room', 'block'], text), ...(panel !== undefined && PANEL.test(panel) ? { panel } : {}) }
 }
 
 export interface TableReadSearch {
@@ -43,7 +57,7 @@ export interface TableReadSearch {
   room?: string
 }
 
-export const validateTableReadSearch = (raw: Raw): TableReadSearch => keep(raw, ['block', 'room'], token)
+export const validateTableReadSearch = (raw: Raw): TableReadSearch => keep(raw, ['block', 'room'], text)
 
 export const PROJECT_ROOM_TABS = ['script', 'drafts', 'gallery', 'sharing', 'production'] as const
 export type ProjectRoomTab = (typeof PROJECT_ROOM_TABS)[number]
@@ -84,6 +98,9 @@ export function LibrarySearch(raw: LibrarySearchInput & SearchSchemaInput): Libr
     owner: oneOf(['mine', 'shared'] as const)(raw.owner) ?? 'all',
   }
 }
+
+/** The same validator under the library's own name for it. */
+export const normalizeLibrarySearch = LibrarySearch
 
 /** What links from other screens pass to the library, and what `/gallery` lands on. */
 export const LIBRARY_HOME_SEARCH = { q: '', status: 'all', tag: '', sort: 'recent' } as const

@@ -1,10 +1,11 @@
 // The project archive (.qvx): a ZIP of the whole project, every field and version, with the script
 // also as Fountain-style text so the file stays readable in any text editor.
 
-import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
+import { strFromU8, strToU8, zipSync } from 'fflate'
 import { fromFountain, toFountain } from './fountain'
 import { INVALID_DETAILS, INVALID_LINES, type ImportedProjectData, validateImportedProject } from './library'
 import { type Project, isElementType } from './screenplay'
+import { readZipEntries } from './unzip'
 
 export const ARCHIVE_TYPE = 'application/x-quillhaven'
 export const ARCHIVE_EXTENSION = '.qvx'
@@ -42,21 +43,27 @@ async function bytesOf(file: Blob | ArrayBuffer | Uint8Array): Promise<Uint8Arra
   return new Uint8Array(await file.arrayBuffer())
 }
 
+/** The entries the reader looks at; any other entry is never inflated. */
+const READ_ENTRIES: ReadonlySet<string> = new Set(['project.json', 'draft.json', 'snapshots.json', 'draft.txt'])
+
 /** Reads a `.qvx` (or `.qwx`, `.qhx`) archive: the saved fields with their lines and versions, the
  *  archive's own `id` and times included (the caller decides what to keep), checked as every import
  *  is. An archive of the older form gives its title, byline and the lines of `draft.txt`.
- *  Fails with the ZIP reader's error for a file that is no ZIP, the parser's error for an entry that is
- *  no JSON, and the import check's messages for lines or details that are not a project's. */
+ *  Only the archive's own entries are inflated, within the caps of `readZipEntries`.
+ *  Fails with the ZIP reader's error for a file that is no ZIP, `TooLargeError` past a cap, the
+ *  parser's error for an entry that is no JSON, and the import check's messages for lines or details
+ *  that are not a project's, or for an archive whose entries hold nothing at all. */
 export async function fromProjectArchive(file: Blob | ArrayBuffer | Uint8Array): Promise<ImportedProjectData> {
-  const zip = unzipSync(await bytesOf(file))
+  const zip = readZipEntries(await bytesOf(file), (name) => READ_ENTRIES.has(name))
   const text = (name: string) => (zip[name] ? strFromU8(zip[name]) : '')
-  const hasDraft = 'draft.json' in zip || 'draft.txt' in zip
-  // A ZIP with none of the archive's entries is some other file, not an empty project.
-  if (!('project.json' in zip) && !hasDraft) throw new Error(INVALID_LINES)
-  const saved = text('project.json').trim() === '' ? {} : parse(text('project.json'))
-  if (!isRecord(saved)) throw new Error(INVALID_DETAILS)
-  const { format_version: _version, generator: _generator, ...fields } = saved
+  const saved = text('project.json').trim() === '' ? undefined : parse(text('project.json'))
   const draft = text('draft.json')
+  const older = text('draft.txt')
+  // A ZIP with none of the archive's entries, or only blank ones, is some other or a damaged file,
+  // not an empty project.
+  if (saved === undefined && draft.trim() === '' && older.trim() === '') throw new Error(INVALID_LINES)
+  if (saved !== undefined && !isRecord(saved)) throw new Error(INVALID_DETAILS)
+  const { format_version: _version, generator: _generator, ...fields } = saved ?? {}
   let result: Record<string, unknown>
   if (draft.trim() !== '') {
     const raw = text('snapshots.json')
@@ -67,7 +74,7 @@ export async function fromProjectArchive(file: Blob | ArrayBuffer | Uint8Array):
     }
     result = { ...fields, blocks: parse(draft), snapshots }
   } else {
-    result = { blocks: fromFountain(text('draft.txt')).blocks }
+    result = { blocks: fromFountain(older).blocks }
     if ('title' in fields) result.title = fields.title
     result.author = fields.byline ?? ''
   }

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { fdxTitlePage, fromFdx, toFdx } from './fdx'
+import { fromFountain } from './fountain'
 import { mergeMarks } from './marks'
 import { type Block, ELEMENT_TYPES, type Mark, newProject } from './screenplay'
 import { readFixture as fixture } from '../e2e/fixtures'
@@ -110,17 +111,66 @@ describe('fromFdx', () => {
     expect(read.blocks[3].text).toBe("We're underwater, watching a fat catfish swim along.  ")
   })
 
-  it('reads the TV pilot: title page fields, the cue as written, curly apostrophes', () => {
+  it('reads the TV pilot: every title page paragraph kept, the cue as written, curly apostrophes', () => {
     const read = fromFdx(fixture('tv-pilot-titlepage-castpage.fdx'))
-    // "by" alone is no by-line, and "Pilot:" no episode key, so only the centred title is found.
-    expect(fdxTitlePage(fixture('tv-pilot-titlepage-castpage.fdx'))).toEqual({ title: 'GUY TEXT' })
-    expect(read.blocks[0]).toMatchObject({ type: 'act', text: 'ACT ONE', marks: [{ start: 0, end: 7, style: 'underline' }] })
-    expect(read.blocks[1]).toMatchObject({ type: 'scene', text: 'INT. ALAN’S HOUSE - DAY' })
+    // "by" alone stands over the authors; the draft and its date go with the contact.
+    expect(fdxTitlePage(fixture('tv-pilot-titlepage-castpage.fdx'))).toEqual({
+      title: 'GUY TEXT',
+      episode: 'The Power Betas',
+      author: 'Aaron Brownstein & Simon Ganz',
+      contact: '2ND REVISED NETWORK DRAFT\nFebruary 6th, 2022',
+    })
+    // The cast page comes first, as action.
+    expect(read.blocks.slice(0, 2).map((b) => [b.type, b.text.slice(0, 20)])).toEqual([
+      ['action', 'THE GUYS'],
+      ['action', 'ALAN\t\tLate 30s, anxi'],
+    ])
+    const act = read.blocks.findIndex((b) => b.text === 'ACT ONE')
+    expect(act).toBe(5)
+    expect(read.blocks[act]).toMatchObject({ type: 'act', text: 'ACT ONE', marks: [{ start: 0, end: 7, style: 'underline' }] })
+    expect(read.blocks[act + 1]).toMatchObject({ type: 'scene', text: 'INT. ALAN’S HOUSE - DAY' })
     // The continued cue after the phone check carries no (CONT'D): the file holds none in its text.
     const phone = read.blocks.findIndex((b) => b.text.startsWith('Alan checks his phone'))
     expect(read.blocks[phone + 1]).toMatchObject({ type: 'character', text: 'ALAN' })
     expect(read.blocks.some((b) => b.text.includes('Let’s put glitter'))).toBe(true)
-    expect(read.blocks.some((b) => b.text.includes('THE GUYS'))).toBe(false)
+  })
+
+  it('reads side-by-side speeches as their lines, the second cue dual, and writes them back side by side', () => {
+    const file = [
+      '<FinalDraft><Content>',
+      '<Paragraph Type="Action"><Text>They both talk at once.</Text></Paragraph>',
+      '<Paragraph><DualDialogue>',
+      '<Paragraph Type="Character"><Text>BRICK</Text></Paragraph><Paragraph Type="Dialogue"><Text>Screw retirement.</Text></Paragraph>',
+      '<Paragraph Type="Character"><Text>STEEL</Text></Paragraph><Paragraph Type="Dialogue"><Text>Screw retirement.</Text></Paragraph>',
+      '</DualDialogue></Paragraph>',
+      '</Content></FinalDraft>',
+    ].join('\n')
+    const read = fromFdx(file)
+    expect(read.blocks.map((b) => [b.type, b.text, b.dual])).toEqual([
+      ['action', 'They both talk at once.', undefined],
+      ['character', 'BRICK', undefined],
+      ['dialogue', 'Screw retirement.', undefined],
+      ['character', 'STEEL', true],
+      ['dialogue', 'Screw retirement.', undefined],
+    ])
+    const written = toFdx(newProject({ blocks: read.blocks }))
+    expect(written).toContain(
+      '    <Paragraph><DualDialogue><Paragraph Type="Character"><Text>BRICK</Text></Paragraph><Paragraph Type="Dialogue"><Text>Screw retirement.</Text></Paragraph><Paragraph Type="Character"><Text>STEEL</Text></Paragraph><Paragraph Type="Dialogue"><Text>Screw retirement.</Text></Paragraph></DualDialogue></Paragraph>',
+    )
+    expect(parseXml(written).getElementsByTagName('parsererror')).toHaveLength(0)
+    expect(fromFdx(written).blocks.map(shape)).toEqual(read.blocks.map(shape))
+  })
+
+  it('keeps dual dialogue from Fountain through FDX', () => {
+    const fountain = 'BRICK\nScrew retirement.\n\nSTEEL ^\n(together)\nScrew retirement.\n'
+    const back = fromFdx(toFdx(newProject({ blocks: fromFountain(fountain).blocks })))
+    expect(back.blocks.map((b) => [b.type, b.dual ?? false])).toEqual([
+      ['character', false],
+      ['dialogue', false],
+      ['character', true],
+      ['parenthetical', false],
+      ['dialogue', false],
+    ])
   })
 })
 
@@ -128,7 +178,9 @@ describe('fdxTitlePage', () => {
   const page = (...paragraphs: string[]) => `<TitlePage><Content>${paragraphs.join('')}</Content></TitlePage>`
   it.each([
     ['a by-line, then the name', page('<Paragraph><Text>My Title</Text></Paragraph>', '<Paragraph><Text>Written  by</Text></Paragraph>', '<Paragraph><Text>Jo Bloggs</Text></Paragraph>'), { title: 'My Title', author: 'Jo Bloggs' }],
-    ['the centred title among a draft date and a copyright', page('<Paragraph><Text>Draft 3</Text></Paragraph>', '<Paragraph><Text>© 2024 Someone</Text></Paragraph>', '<Paragraph Alignment="Center"><Text>Real Title</Text></Paragraph>', '<Paragraph><Text>Other</Text></Paragraph>'), { title: 'Real Title' }],
+    ['the centred title among a draft date and a copyright, which go with the contact', page('<Paragraph><Text>Draft 3</Text></Paragraph>', '<Paragraph><Text>© 2024 Someone</Text></Paragraph>', '<Paragraph Alignment="Center"><Text>Real Title</Text></Paragraph>', '<Paragraph><Text>Other</Text></Paragraph>'), { title: 'Real Title', contact: 'Draft 3\n© 2024 Someone' }],
+    ['"by" alone, then the names', page('<Paragraph Alignment="Center"><Text>T</Text></Paragraph>', '<Paragraph Alignment="Center"><Text>by</Text></Paragraph>', '<Paragraph Alignment="Center"><Text>Ann Lee &amp; Bo Chen</Text></Paragraph>'), { title: 'T', author: 'Ann Lee & Bo Chen' }],
+    ['an episode named after "Pilot:"', page('<Paragraph><Text>Pilot: "The Long Night"</Text></Paragraph>'), { episode: 'The Long Night' }],
     ['a typed title wins', page('<Paragraph Alignment="Center"><Text>Centred</Text></Paragraph>', '<Paragraph Type="Title"><Text>Typed</Text></Paragraph>'), { title: 'Typed' }],
     ['contacts by key, address, web and phone', page('<Paragraph><Text>Contact: Agency</Text></Paragraph>', '<Paragraph><Text>me@x.org</Text></Paragraph>', '<Paragraph><Text>https://x.org</Text></Paragraph>', '<Paragraph><Text>(555) 123-4567</Text></Paragraph>'), { contact: 'Agency\nme@x.org\nhttps://x.org\n(555) 123-4567' }],
     ['an episode by key', page('<Paragraph><Text>Episode: The One</Text></Paragraph>'), { episode: 'The One' }],

@@ -95,14 +95,36 @@ function paragraphOf(block: Block): string {
   return `<Paragraph${attrs}>${texts}</Paragraph>`
 }
 
-/** The project as an FDX document: script lines (notes left out), then a one-line title page. */
+/** The project as an FDX document: script lines (notes left out), one per line, a speech and the
+ *  dual speech beside it as one `DualDialogue` block; then a one-line title page. */
 export function toFdx(project: FdxProject): string {
   const lines = [
     '<?xml version="1.0" encoding="UTF-8" standalone="no" ?>',
     '<FinalDraft DocumentType="Script" Template="No" Version="5">',
     '  <Content>',
   ]
-  for (const block of project.blocks) if (block.type !== 'note') lines.push(`    ${paragraphOf(block)}`)
+  const body = project.blocks.filter((b) => b.type !== 'note')
+  // Where the speech that starts at `i` (a cue, then its parentheticals and dialogue) ends.
+  const speechEnd = (i: number) => {
+    let j = i + 1
+    while (j < body.length && (body[j].type === 'parenthetical' || body[j].type === 'dialogue')) j++
+    return j
+  }
+  for (let i = 0; i < body.length; ) {
+    // A speech followed by a dual cue's speech: the two side by side, on one line.
+    if (body[i].type === 'character') {
+      const end = speechEnd(i)
+      const other = body[end]
+      if (other?.type === 'character' && other.dual && !body[i].dual) {
+        const last = speechEnd(end)
+        lines.push(`    <Paragraph><DualDialogue>${body.slice(i, last).map(paragraphOf).join('')}</DualDialogue></Paragraph>`)
+        i = last
+        continue
+      }
+    }
+    lines.push(`    ${paragraphOf(body[i])}`)
+    i++
+  }
   lines.push('  </Content>')
   let title = `<Paragraph Alignment="Center"><Text>${escapeXml(project.title || 'Untitled')}</Text></Paragraph>`
   if (project.episode) {
@@ -166,23 +188,28 @@ function scan(src: string, name: string, limit = Number.POSITIVE_INFINITY): Foun
     }
     let depth = 1
     let k = tag.end
+    // The next start and end tags at or after k, each looked up again only once k has passed it:
+    // looking the end tag up afresh after every nested start tag was quadratic in the nesting.
     let nextOpen = src.indexOf(open, k)
+    let nextClose = src.indexOf(close, k)
     let innerEnd = -1
     let after = src.length
-    while (depth > 0) {
-      const c = src.indexOf(close, k)
-      if (c < 0) break
-      if (nextOpen >= 0 && nextOpen < c) {
+    while (depth > 0 && nextClose >= 0) {
+      if (nextOpen >= 0 && nextOpen < nextClose) {
         const inner = startTag(src, nextOpen, name)
         if (inner === 'eof') break
         if (inner !== 'other' && !inner.empty) depth++
         k = inner === 'other' ? nextOpen + open.length : inner.end
         nextOpen = src.indexOf(open, k)
+        if (nextClose < k) nextClose = src.indexOf(close, k)
         continue
       }
+      const c = nextClose
       const gt = src.indexOf('>', c)
       if (gt < 0) break
       k = gt + 1
+      nextClose = src.indexOf(close, k)
+      if (nextOpen >= 0 && nextOpen < k) nextOpen = src.indexOf(open, k)
       if (!isNameEnd(src[c + close.length])) continue
       if (--depth === 0) {
         innerEnd = c
@@ -257,63 +284,106 @@ function paragraphText(inner: string, upper: boolean): { text: string; marks: Ma
   return { text, marks }
 }
 
-/** The script lines of an FDX document with its title-page fields. Never fails: a text without
- *  paragraphs gives one empty action line. */
+/** The line a `Paragraph` element gives, or none for an empty one. */
+function lineOf(p: Found): Block | undefined {
+  const type = READ_TYPES.get(decode(attr(p.attrs, 'Type') ?? '')) ?? 'action'
+  const { text, marks } = paragraphText(p.inner, UPPER_TYPES.has(type))
+  if (text === '') return undefined
+  const block: MutableBlock = { id: newId(), type, text }
+  if (marks.length > 0) block.marks = marks
+  const align = READ_ALIGN.get((attr(p.attrs, 'Alignment') ?? '').toLowerCase())
+  if (align) block.align = align
+  return block
+}
+
+type MutableBlock = { -readonly [K in keyof Block]: Block[K] }
+
+/** The script lines of an FDX document with its title-page fields. Side-by-side speeches (a
+ *  `DualDialogue` block inside a paragraph) read as their lines, every cue after the first marked
+ *  dual. Title-page paragraphs that fit no field (a cast list) come first, as action lines. Never
+ *  fails: a text without paragraphs gives one empty action line. */
 export function fromFdx(input: string): FdxResult {
   const src = typeof input === 'string' ? input : ''
   const rest = without(src, 'TitlePage')
   const body = scan(rest, 'Content', 1)[0]?.inner ?? rest
-  const blocks: Block[] = []
+  const page = readTitlePage(src)
+  const blocks: Block[] = page.rest.map((r) => ({ id: newId(), type: 'action', text: r.text, ...(r.marks.length > 0 ? { marks: r.marks } : {}) }))
   for (const p of scan(body, 'Paragraph')) {
-    const type = READ_TYPES.get(decode(attr(p.attrs, 'Type') ?? '')) ?? 'action'
-    const { text, marks } = paragraphText(p.inner, UPPER_TYPES.has(type))
-    if (text === '') continue
-    const block: { -readonly [K in keyof Block]: Block[K] } = { id: newId(), type, text }
-    if (marks.length > 0) block.marks = marks
-    const align = READ_ALIGN.get((attr(p.attrs, 'Alignment') ?? '').toLowerCase())
-    if (align) block.align = align
-    blocks.push(block)
+    const dual = p.inner.indexOf('<DualDialogue') < 0 ? undefined : scan(p.inner, 'DualDialogue', 1)[0]
+    if (!dual) {
+      const block = lineOf(p)
+      if (block) blocks.push(block)
+      continue
+    }
+    let cues = 0
+    for (const q of scan(dual.inner, 'Paragraph')) {
+      const block = lineOf(q)
+      if (!block) continue
+      if (block.type === 'character' && cues++ > 0) (block as MutableBlock).dual = true
+      blocks.push(block)
+    }
   }
   if (blocks.length === 0) blocks.push({ id: newId(), type: 'action', text: '' })
-  return { ...fdxTitlePage(src), blocks }
+  return { ...page.fields, blocks }
 }
 
 const BY_LINE = /^(?:written|screenplay|teleplay|story)\s+by\b\s*:?\s*/i
-const EPISODE = /^episode:\s*/i
+const EPISODE = /^(?:episode|pilot)\s*:\s*/i
 const CONTACT = /^contact:\s*/i
 const PHONE = /(?<!\d)\d{3}[-.)\s]+\d{3}[-.\s]+\d{4}(?!\d)/
 const NOT_TITLE = /^(?:copyright|©|draft\b|based\s+on\b)/i
+/** What a title page says of the draft beside the contact: its name, revision and date. */
+const DRAFT_NOTE = /\b(?:draft|revised|revision)\b|\b(?:jan|feb|mar|apr|may|jun|jul|aug|sep|oct|nov|dec)[a-z]*\.?\s+\d|\b\d{1,4}[/.-]\d{1,2}[/.-]\d{1,4}\b/i
+const unquoted = (v: string) => v.replace(/^["“”]/, '').replace(/["“”]$/, '')
 
 /** The title, author, episode and contact of an FDX title page, each present only when found. */
 export function fdxTitlePage(input: string): FdxTitlePage {
+  return readTitlePage(input).fields
+}
+
+/** The title page's fields, and the paragraphs that fit none of them. Draft names, dates, rights
+ *  and source notes go with the contact, as a printed title page sets them; the rest (a cast list,
+ *  a second centred heading) is handed back, never dropped. */
+function readTitlePage(input: string): { fields: FdxTitlePage; rest: { text: string; marks: Mark[] }[] } {
   const page = scan(typeof input === 'string' ? input : '', 'TitlePage', 1)[0]
   const out: FdxTitlePage = {}
-  if (!page) return out
+  const rest: { text: string; marks: Mark[] }[] = []
+  if (!page) return { fields: out, rest }
   let authorNext = false
   const contact: string[] = []
-  const candidates: { text: string; type: string; align: string }[] = []
+  const candidates: { text: string; marks: Mark[]; type: string; align: string }[] = []
   for (const p of scan(page.inner, 'Paragraph')) {
-    const text = paragraphText(p.inner, false).text.trim()
+    const own = paragraphText(p.inner, false)
+    const text = own.text.trim()
     if (text === '') continue
+    // The marks, moved onto the trimmed text.
+    const lead = own.text.length - own.text.trimStart().length
+    const marks = own.marks
+      .map((m) => ({ ...m, start: Math.max(0, m.start - lead), end: Math.min(text.length, m.end - lead) }))
+      .filter((m) => m.end > m.start)
     const type = decode(attr(p.attrs, 'Type') ?? '').trim().toLowerCase()
     const align = (attr(p.attrs, 'Alignment') ?? '').trim().toLowerCase()
-    if (type === 'author' || type === 'writer' || type === 'credit' || BY_LINE.test(text)) {
-      const name = text.replace(BY_LINE, '').trim()
+    // "by" alone stands over the names, as most programs set it.
+    if (type === 'author' || type === 'writer' || type === 'credit' || BY_LINE.test(text) || /^by:?$/i.test(text)) {
+      const name = /^by:?$/i.test(text) ? '' : text.replace(BY_LINE, '').trim()
       if (name) out.author = name
       else authorNext = true
     } else if (authorNext) {
       out.author = text
       authorNext = false
     } else if (type === 'episode' || EPISODE.test(text)) {
-      out.episode = text.replace(EPISODE, '')
+      out.episode = unquoted(text.replace(EPISODE, '').trim())
     } else if (type === 'contact' || CONTACT.test(text) || text.includes('@') || /https?:\/\//i.test(text) || PHONE.test(text)) {
       contact.push(text.replace(CONTACT, ''))
-    } else if (!NOT_TITLE.test(text)) {
-      candidates.push({ text, type, align })
+    } else if (NOT_TITLE.test(text) || DRAFT_NOTE.test(text)) {
+      contact.push(text)
+    } else {
+      candidates.push({ text, marks, type, align })
     }
   }
   const title = candidates.find((c) => c.type === 'title') ?? candidates.find((c) => c.align === 'center') ?? candidates[0]
   if (title) out.title = title.text
+  for (const c of candidates) if (c !== title) rest.push({ text: c.text, marks: c.marks })
   if (contact.length > 0) out.contact = contact.join('\n')
-  return out
+  return { fields: out, rest }
 }

@@ -5,7 +5,11 @@ import { describe, expect, it } from 'vitest'
 import { DOC_REFUSED, GDOC_REFUSED } from '../publishing/docimport'
 import { toProjectArchive } from './archive'
 import { toFdx } from './fdx'
+import { HOSTILE_FILES, hostileFile } from '../e2e/hostile'
 import {
+  DAMAGED_ARCHIVE,
+  DAMAGED_DOCUMENT,
+  DAMAGED_FILE,
   EMPTY_FILE,
   ImportError,
   UNSUPPORTED_FILE,
@@ -149,6 +153,51 @@ describe('importFile', () => {
   it('checks every result as a project: an archive line of unknown type is refused', async () => {
     const archive = zipOf({ 'project.json': '{}', 'draft.json': '[{"id":"a","type":"poem","text":"x"}]' })
     await expect(importFile(fileOf(archive, 'bad.qvx'))).rejects.toThrow(INVALID_LINES)
+  })
+})
+
+describe('hostile and broken files', () => {
+  // Each is refused with the message for its kind, or read, and in either case quickly: the slow
+  // paths these files once took ran for minutes.
+  const refused: Record<string, string> = {
+    'an archive whose entry declares 1 GiB': DAMAGED_ARCHIVE,
+    'an archive whose entry inflates past the size it declares': DAMAGED_ARCHIVE,
+    'an archive of 150 entries that all point at one 20 MiB run of spaces': DAMAGED_ARCHIVE,
+    'an archive with a title of 12 million characters': DAMAGED_ARCHIVE,
+    'a DOCX whose document part declares 1.2 GB': DAMAGED_DOCUMENT,
+    'a DOCX whose document part inflates past the size it declares': DAMAGED_DOCUMENT,
+    'an ODT whose content declares 300 MB': DAMAGED_DOCUMENT,
+    'an RTF whose \\bin runs past its end': DAMAGED_DOCUMENT,
+    'an RTF with an impossible \\u': DAMAGED_DOCUMENT,
+  }
+  it.each(HOSTILE_FILES.filter((f) => f.label in refused).map((f) => [f.label, f] as const))('%s is refused', async (label, f) => {
+    const error = await importFile(fileOf(f.bytes(), f.name)).catch((e: unknown) => e)
+    expect(error).toBeInstanceOf(ImportError)
+    expect((error as Error).message).toBe(refused[label])
+  })
+
+  it.each([
+    ['an ODT of 2,000 spaces of a billion each', (r: { blocks: readonly Block[] }) => {
+      expect(r.blocks).toHaveLength(1)
+      expect(r.blocks[0].text).toMatch(/^Wide {1000000,1002000}open\.$/)
+    }],
+    ['an FDX of 1 MB of nested paragraphs', (r: { blocks: readonly Block[] }) => expect(lines(r)).toEqual([['action', 'Deeper.']])],
+    ['an HTML paragraph with a run of 100,000 spaces', (r: { blocks: readonly Block[] }) => {
+      expect(r.blocks.map((b) => b.text.length)).toEqual([100_009, 7])
+    }],
+    ['an RTF with a 4 MB picture', (r: { blocks: readonly Block[] }) => expect(lines(r)).toEqual([['paragraph', 'The lighthouse keeper climbs.']])],
+  ])('%s is read', async (label, check) => {
+    const f = hostileFile(label)
+    check(await importFile(fileOf(f.bytes(), f.name)))
+  })
+
+  it('a huge field in a text format is refused as damaged, not rescued as text', async () => {
+    const fdx = `<FinalDraft><Content><Paragraph Type="Action"><Text>${'a'.repeat(10_000_001)}</Text></Paragraph></Content></FinalDraft>`
+    await expect(importFile(fileOf(fdx, 'huge.fdx'))).rejects.toThrow(DAMAGED_FILE)
+  })
+
+  it('an archive whose entries are all blank is no empty project', async () => {
+    await expect(importFile(fileOf(zipOf({ 'project.json': '  ', 'draft.json': '\n' }), 'blank.qvx'))).rejects.toThrow(INVALID_LINES)
   })
 })
 

@@ -3,12 +3,13 @@
 // the name wrong), hands it to the reader of that kind, and rescues the text of a file its reader
 // cannot open. The word-processor and PDF readers are loaded only when a file of their kind comes.
 
-import { unzipSync } from 'fflate'
 import { fromProjectArchive } from './archive'
 import { fromFdx } from './fdx'
 import { fromFountain } from './fountain'
 import { INVALID_DETAILS, INVALID_LINES, type ImportedProjectData, validateImportedProject } from './library'
+import { TooLargeError } from './limits'
 import { type Block, type Project, type TitlePlacement, newId, newProject, nowIso } from './screenplay'
+import { readZipEntries } from './unzip'
 
 /** What every reader returns. `blocks` is never empty, except from a project archive whose saved list
  *  is empty; an archive also gives every other saved field of its project. */
@@ -70,10 +71,10 @@ export const UNSUPPORTED_FILE =
   'Unsupported file. Choose DOCX, ODT, RTF, HTML, Markdown, TXT, FDX, PDF, Fountain or QVX.'
 
 // What the writer reads when a library fails on a damaged file; its own words stay in `cause`.
-const DAMAGED_ARCHIVE = 'This Quillhaven file is damaged and could not be opened.'
-const DAMAGED_DOCUMENT =
+export const DAMAGED_ARCHIVE = 'This Quillhaven file is damaged and could not be opened.'
+export const DAMAGED_DOCUMENT =
   'This document is damaged and could not be read. Open it in its word processor, save a new copy, then import that.'
-const DAMAGED_FILE = 'This file is damaged and could not be read.'
+export const DAMAGED_FILE = 'This file is damaged and could not be read.'
 
 const KNOWN_EXTENSIONS: ReadonlySet<string> = new Set([...IMPORT_EXTENSIONS.split(','), '.doc', '.gdoc'])
 const ARCHIVE_KINDS: ReadonlySet<string> = new Set(['qvx', 'qwx', 'qhx'])
@@ -180,9 +181,16 @@ const ACT_MARKER =
   /^(?:TEASER|COLD OPEN|ACT\s+(?:ONE|TWO|THREE|FOUR|FIVE|SIX|SEVEN|\d+)|END OF TEASER|END OF ACT|END OF COLD OPEN|TAG)(?![\p{L}\p{N}])/iu
 const AUDIENCE = /\((?:APPLAUSE|LAUGHTER|AUDIENCE)/i
 
+/** Whether a line marks an act: TEASER, COLD OPEN, ACT ONE (to SEVEN, or a number), END OF …, TAG,
+ *  in any case, shorter than 40 characters. */
+export const isActMarker = (text: string): boolean => {
+  const t = text.trim()
+  return t.length < 40 && ACT_MARKER.test(t)
+}
+
 /** The script format the act structure suggests: `feature`, `tv_half`, `tv_hour` or `tv_multicam`. */
 export function guessScriptFormat(blocks: readonly Block[]): string {
-  const markers = blocks.map((b) => b.text.trim()).filter((t) => t.length < 40 && ACT_MARKER.test(t))
+  const markers = blocks.map((b) => b.text.trim()).filter(isActMarker)
   if (markers.length < 2) return 'feature'
   if (blocks.some((b) => AUDIENCE.test(b.text))) return 'tv_multicam'
   const acts = markers.filter((t) => /^ACT\s/i.test(t)).length
@@ -235,18 +243,22 @@ const countOf = (text: string, re: RegExp): number => text.match(re)?.length ?? 
 const decodeEntities = (s: string): string =>
   s.replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&quot;/g, '"').replace(/&apos;/g, "'").replace(/&amp;/g, '&')
 
+const RESCUED_ENTRY = /(?:document|content)\.xml$/i
+
+/** The paragraphs of a word processor's XML parts. Tags are stripped one at a time up to the next
+ *  "<" or ">", so a part full of unclosed brackets costs one pass. */
 function zipText(bytes: Uint8Array): string {
   let zip: Record<string, Uint8Array>
   try {
-    zip = unzipSync(bytes, { filter: (f) => /(?:document|content)\.xml$/i.test(f.name) })
+    zip = readZipEntries(bytes, (name) => RESCUED_ENTRY.test(name))
   } catch {
-    // A ZIP too damaged to list its entries holds no text we can reach.
+    // A ZIP too damaged to list its entries, or past the caps, holds no text we can reach.
     return ''
   }
   let out = ''
   for (const entry of Object.values(zip)) {
     const xml = new TextDecoder('utf-8').decode(entry)
-    out += `${decodeEntities(xml.replace(/<\/(?:w:p|text:p|text:h)\s*>/g, '\n').replace(/<[^>]*>/g, ''))}\n`
+    out += `${decodeEntities(xml.replace(/<\/(?:w:p|text:p|text:h)\s*>/g, '\n').replace(/<[^<>]*>/g, ''))}\n`
   }
   return out
 }
@@ -257,12 +269,15 @@ function textRuns(text: string): string[] {
 
 /** The readable text of a file its reader could not open, as lines; possibly none. Never fails. */
 export async function recoverText(file: Blob): Promise<Block[]> {
-  let bytes: Uint8Array
   try {
-    bytes = new Uint8Array(await file.arrayBuffer())
+    return rescue(new Uint8Array(await file.arrayBuffer()))
   } catch {
+    // Nothing readable is not an error here: the caller passes on the reader's own failure.
     return []
   }
+}
+
+function rescue(bytes: Uint8Array): Block[] {
   let text: string
   if (bytes[0] === 0x50 && bytes[1] === 0x4b) text = zipText(bytes)
   else if (bytes[0] === 0x25 && bytes[1] === 0x50) return []
@@ -291,6 +306,15 @@ function forWriter(error: unknown, kind: string): Error {
   return new ImportError(message, { cause: error })
 }
 
+/** Whether the reader's failure is worth a rescue of the file's text. Not for a file refused for its
+ *  size (its text is as large), nor for RTF, whose text is its own markup: rescued, the writer would
+ *  get the RTF source as script lines. */
+async function rescuable(error: unknown, kind: string, file: Blob): Promise<boolean> {
+  if (kind === 'gdoc' || error instanceof TooLargeError) return false
+  const head = await readBytes(file.slice(0, 5))
+  return latin1(head) !== '{\\rtf'
+}
+
 /** Imports any file a writer picks: its lines and whatever title fields and format its reader found,
  *  checked as every import is. Fails only with an `Error` whose message the writer can read. */
 export async function importFile(file: File): Promise<ImportedProjectData & ImportResult> {
@@ -300,10 +324,14 @@ export async function importFile(file: File): Promise<ImportedProjectData & Impo
   try {
     return validateImportedProject(await importByExtension(normalized)) as ImportedProjectData & ImportResult
   } catch (error) {
-    if (kind !== 'gdoc') {
-      const blocks = await recoverText(normalized)
-      if (blocks.length > 0) {
-        return validateImportedProject({ blocks, format: guessScriptFormat(blocks) }) as ImportedProjectData & ImportResult
+    if (await rescuable(error, kind, normalized)) {
+      try {
+        const blocks = await recoverText(normalized)
+        if (blocks.length > 0) {
+          return validateImportedProject({ blocks, format: guessScriptFormat(blocks) }) as ImportedProjectData & ImportResult
+        }
+      } catch {
+        // A rescue that fails its checks rescues nothing; the reader's own failure is the one to show.
       }
     }
     throw forWriter(error, kind)

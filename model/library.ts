@@ -2,13 +2,15 @@
 // record, sizes, when each project and version was last opened, the filter and sort of the library,
 // and the version list of one project.
 import { type KeyValue, localStore, readJson } from '../frame/storage'
+import { MAX_PROJECT_CHARS, MAX_TEXT_CHARS, TooLargeError } from './limits'
 import { pageCount } from './pages'
 import { type Block, type Project, type Snapshot, isElementType, nowIso } from './screenplay'
 
 export type LibraryStatus = 'draft' | 'finished'
 
-/** A project's `library` field. A project without one counts as a draft. */
-export interface LibraryInfo {
+/** A project's `library` field. A project without one counts as a draft. A type rather than an
+ *  interface, so that it fits the project's open `library` record. */
+export type LibraryInfo = {
   /** Trimmed, without empties and repeats, in order of first appearance. */
   readonly tags: readonly string[]
   readonly blurb: string
@@ -70,21 +72,35 @@ const isLine = (v: unknown): boolean =>
   isRecord(v) && typeof v.id === 'string' && typeof v.text === 'string' && isElementType(v.type)
 
 /** A copy of parsed JSON without any `__proto__` key, at any depth: an own `__proto__` from
- *  `JSON.parse` turns into a prototype the moment someone copies the record with `Object.assign`. */
+ *  `JSON.parse` turns into a prototype the moment someone copies the record with `Object.assign`.
+ *  Texts are counted on the way: one past `MAX_TEXT_CHARS`, or all together past `MAX_PROJECT_CHARS`,
+ *  throws `TooLargeError`. */
 function withoutProtoKeys(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(withoutProtoKeys)
-  if (!isRecord(value)) return value
-  const out: Record<string, unknown> = {}
-  for (const key of Object.keys(value)) {
-    if (key !== '__proto__') out[key] = withoutProtoKeys(value[key])
+  let total = 0
+  const count = (text: string) => {
+    if (text.length > MAX_TEXT_CHARS) throw new TooLargeError(`A text of ${text.length} characters`)
+    total += text.length
+    if (total > MAX_PROJECT_CHARS) throw new TooLargeError(`More than ${MAX_PROJECT_CHARS} characters in all`)
   }
-  return out
+  const copy = (v: unknown): unknown => {
+    if (typeof v === 'string') count(v)
+    if (Array.isArray(v)) return v.map(copy)
+    if (!isRecord(v)) return v
+    const out: Record<string, unknown> = {}
+    for (const key of Object.keys(v)) {
+      if (key === '__proto__') continue
+      count(key)
+      out[key] = copy(v[key])
+    }
+    return out
+  }
+  return copy(value)
 }
 
 /** The imported project after the checks every importer shares: every line has a text `id`, a text
  *  `text` and a known `type`, and the title fields present are texts. A falsy `library` is removed and
  *  any other rebuilt clean. The result is a fresh plain copy that holds no `__proto__` key.
- *  Throws an `Error` whose message the writer sees. */
+ *  Throws an `Error` whose message the writer sees, or `TooLargeError` for texts past the caps. */
 export function validateImportedProject(data: unknown): ImportedProjectData {
   if (!isRecord(data) || !Array.isArray(data.blocks) || !data.blocks.every(isLine)) throw new Error(INVALID_LINES)
   for (const field of DETAIL_FIELDS) {
@@ -184,7 +200,9 @@ export function markOpened(key: string, at: string = nowIso(), store: KeyValue =
 const openedAt = (opened: OpenedMap, key: string): string | undefined =>
   Object.hasOwn(opened, key) ? opened[key] : undefined
 
-function libraryOf(project: Project): LibraryInfo {
+/** The project's library record as the library reads it: missing or malformed fields give an
+ *  untagged draft with no blurb. */
+export function libraryOf(project: Project): LibraryInfo {
   const raw = isRecord(project.library) ? project.library : {}
   return {
     tags: Array.isArray(raw.tags) ? raw.tags.filter((t): t is string => typeof t === 'string') : [],
@@ -194,13 +212,25 @@ function libraryOf(project: Project): LibraryInfo {
 }
 
 const projectSizes = new WeakMap<Project, number>()
+const projectPageCounts = new WeakMap<Project, number>()
 
-/** `jsonSize` of a project, cached on the value: the library sorts by it on every render. */
-function projectSize(project: Project): number {
+/** `jsonSize` of a project, cached on the value: the library shows it on every card and may sort
+ *  by it on every change of the search. */
+export function projectSize(project: Project): number {
   let n = projectSizes.get(project)
   if (n === undefined) {
     n = jsonSize(project)
     projectSizes.set(project, n)
+  }
+  return n
+}
+
+/** The screen's page count of a project's working draft, cached on the value as `projectSize` is. */
+export function projectPages(project: Project): number {
+  let n = projectPageCounts.get(project)
+  if (n === undefined) {
+    n = pageCount(project.blocks, 'screen', project.spacing)
+    projectPageCounts.set(project, n)
   }
   return n
 }
@@ -212,7 +242,7 @@ function sortKey(project: Project, sort: string, opened: OpenedMap): string | nu
     case 'title':
       return (project.title ?? '').toLowerCase()
     case 'pages':
-      return pageCount(project.blocks, 'screen', project.spacing)
+      return projectPages(project)
     case 'size':
       return projectSize(project)
     case 'created':

@@ -273,9 +273,20 @@ const STAR = 42
 const UNDERSCORE = 95
 const BACKSLASH = 92
 
+/** ASCII punctuation, the characters a backslash escapes. */
+const escapable = (c: number): boolean => (c >= 33 && c <= 47) || (c >= 58 && c <= 64) || (c >= 91 && c <= 96) || (c >= 123 && c <= 126)
+
+/** Stars each style's delimiter takes. */
+const STARS: Readonly<Partial<Record<MarkStyle, number>>> = { bold: 2, italic: 1 }
+
 /** Reads "***" (bold italic), "**" (bold), "*" (italic) and "_" (underline) out of a line, a backslash
- *  keeping the next character. A delimiter opens only when it occurs again later; unclosed ones give
- *  no mark. Marks come in the order their delimiters closed. */
+ *  keeping the punctuation character after it ("\*" is an asterisk, "\\" one backslash); before
+ *  anything else a backslash is itself, so a path like C:\Users survives. A delimiter opens only when
+ *  it occurs again later; unclosed ones give no mark. Marks come in the order their delimiters closed.
+ *
+ *  A run of stars where one style ends and another begins ("*a***b**": italic a, then bold b) is
+ *  read as the delimiters that close, innermost first, followed by those that open; a run that
+ *  splits no such way is read delimiter by delimiter. */
 export function parseEmphasis(line: string): { text: string; marks: Mark[] } {
   // Fast path: most lines hold no delimiter and no escape.
   if (line.indexOf('*') < 0 && line.indexOf('_') < 0 && line.indexOf('\\') < 0) return { text: line, marks: [] }
@@ -286,32 +297,70 @@ export function parseEmphasis(line: string): { text: string; marks: Mark[] } {
     '*': line.lastIndexOf('*'),
     _: line.lastIndexOf('_'),
   }
-  const open: Partial<Record<Delimiter, number>> = {}
   const marks: Mark[] = []
   let text = ''
+  // Open styles with where they began, in the order they opened.
+  const open: { style: MarkStyle; at: number }[] = []
+  const indexOf = (style: MarkStyle) => open.findIndex((o) => o.style === style)
+  const close = (k: number) => {
+    const [o] = open.splice(k, 1)
+    if (text.length > o.at) marks.push({ start: o.at, end: text.length, style: o.style })
+  }
+  /** Reads a run of `k` stars as closers then openers, when it splits so; false when it does not. */
+  const starRun = (k: number, after: number): boolean => {
+    const stars = open.filter((o) => STARS[o.style] !== undefined)
+    for (let t = 0, closing = 0; t <= stars.length; t++) {
+      if (t > 0) closing += STARS[stars[stars.length - t].style] ?? 0
+      const rest = k - closing
+      if (rest < 0) return false
+      const opening: MarkStyle[] = rest === 0 ? [] : rest === 1 ? ['italic'] : rest === 2 ? ['bold'] : rest === 3 ? ['bold', 'italic'] : []
+      if (rest > 3) continue
+      const closed = stars.slice(stars.length - t)
+      if (opening.some((s) => stars.some((o) => o.style === s) && !closed.some((o) => o.style === s))) continue
+      if (opening.length > 0 && last['*'] < after) continue
+      // Outermost first, so that "***both***" gives bold before italic.
+      const ends = closed.map((o) => indexOf(o.style)).sort((a, b) => b - a)
+      const from = marks.length
+      for (const e of ends) close(e)
+      marks.splice(from, marks.length - from, ...marks.slice(from).reverse())
+      for (const style of opening) open.push({ style, at: text.length })
+      return true
+    }
+    return false
+  }
   let i = 0
+  // Where the run of stars that position i lies in ends: counted once per run, not once per star.
+  let runEnd = 0
   const n = line.length
   while (i < n) {
     const c = line.charCodeAt(i)
-    if (c === BACKSLASH && i + 1 < n) {
+    if (c === BACKSLASH && i + 1 < n && escapable(line.charCodeAt(i + 1))) {
       text += line[i + 1]
       i += 2
       continue
+    }
+    if (c === STAR) {
+      if (runEnd <= i) for (runEnd = i + 1; line.charCodeAt(runEnd) === STAR; ) runEnd++
+      if (starRun(runEnd - i, runEnd)) {
+        i = runEnd
+        continue
+      }
     }
     let d: Delimiter | null = null
     if (c === STAR) {
       d = line.charCodeAt(i + 1) !== STAR ? '*' : line.charCodeAt(i + 2) === STAR ? '***' : '**'
     } else if (c === UNDERSCORE) d = '_'
     if (d !== null) {
-      const at = open[d]
-      if (at !== undefined) {
-        if (text.length > at) for (const style of DELIMITER_STYLES[d]) marks.push({ start: at, end: text.length, style })
-        delete open[d]
+      const styles = DELIMITER_STYLES[d]
+      if (styles.every((s) => indexOf(s) >= 0)) {
+        const from = marks.length
+        for (const s of styles) close(indexOf(s))
+        if (marks.length - from > 1) marks.splice(from, marks.length - from, ...marks.slice(from).sort((a, b) => styles.indexOf(a.style) - styles.indexOf(b.style)))
         i += d.length
         continue
       }
-      if (last[d] >= i + d.length) {
-        open[d] = text.length
+      if (styles.every((s) => indexOf(s) < 0) && last[d] >= i + d.length) {
+        for (const style of styles) open.push({ style, at: text.length })
         i += d.length
         continue
       }

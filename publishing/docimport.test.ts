@@ -298,9 +298,9 @@ describe('round trip through our export', () => {
       for (const part of format === 'txt' ? text.split('\n') : [text]) expect(texts).toContain(part)
     }
     const at = texts.indexOf('INT. DINER - NIGHT')
-    // Plain text keeps words only: a blank line stands before every row, so only the heading, the
-    // action and the cue are certain.
-    const types = ['scene', 'action', 'character', 'parenthetical', 'dialogue'].slice(0, format === 'rtf' ? 5 : 3)
+    // Plain text keeps words only: a blank line stands before and after every row, so a cue stands
+    // alone, as Fountain reads no cue, and only the heading and the action are certain.
+    const types = ['scene', 'action', 'character', 'parenthetical', 'dialogue'].slice(0, format === 'rtf' ? 5 : 2)
     expect(r.blocks.slice(at, at + types.length).map((b) => b.type)).toEqual(types)
   })
 })

@@ -6,9 +6,9 @@
 // Imported markup is only ever parsed with `DOMParser`, into a document that loads and runs nothing:
 // never into the live page, where an image's `onerror` in a file would run.
 
-import { unzipSync } from 'fflate'
 import { ImportError, type ImportResult, decodeText, guessScriptFormat } from '../model/importing'
 import { type Block, ELEMENT_LABELS, ELEMENT_TYPES, type ElementType, type Mark, type MarkStyle, randomUuid } from '../model/screenplay'
+import { checkZipEntries, readZipEntries } from '../model/unzip'
 import { cueLike, proseFormat } from './pdfimport'
 
 const TITLE_FIELDS = ['title', 'author', 'contact', 'episode'] as const
@@ -50,6 +50,9 @@ export const SPEAKER_STOP_WORDS: ReadonlySet<string> = new Set(
 
 const ODF_TEXT = 'urn:oasis:names:tc:opendocument:xmlns:text:1.0'
 const MAX_SPACES = 10_000
+// What all of a document's `text:s` together may add; past it each gives one space. A book set with
+// two spaces after every sentence stays far below it.
+const MAX_SPACES_IN_ALL = 1_000_000
 
 const extensionOf = (name: string): string => {
   const dot = name.lastIndexOf('.')
@@ -57,7 +60,9 @@ const extensionOf = (name: string): string => {
 }
 
 /** A document's lines, title fields and format. `file` is named by its kind (the dispatcher sees to
- *  that). Fails with a message for the writer, or with a converter's own error on a damaged file. */
+ *  that). Fails with a message for the writer, with `TooLargeError` for a DOCX or ODT that would
+ *  inflate past the ZIP caps (checked before any converter sees it), or with a converter's own error
+ *  on a damaged file. */
 export async function importDocument(file: File): Promise<ImportResult> {
   const ext = extensionOf(file.name)
   if (ext === 'doc') throw new ImportError(DOC_REFUSED)
@@ -93,7 +98,12 @@ const DOCX_STYLE_MAP: readonly string[] = [
   ...TITLE_FIELDS.map((field) => `p[style-name='${TITLE_LABELS[field]}'] => p.qh-${field}:fresh`),
 ]
 
+/** The parts of a DOCX its converter reads; pictures and other media it never opens. */
+const DOCX_PART = /\.(?:xml|rels)$/i
+
 async function docxHtml(bytes: Uint8Array): Promise<string> {
+  // The converter inflates whatever the archive holds: it must only ever see one within the caps.
+  checkZipEntries(bytes, (name) => DOCX_PART.test(name))
   const mammoth = (await import('mammoth')).default
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer
   // The browser build reads `arrayBuffer`, the Node build (tests) `buffer`.
@@ -133,11 +143,103 @@ function inlineBlocks(el: Element): void {
   }
 }
 
-async function rtfHtml(bytes: Uint8Array): Promise<string> {
-  const { RTFJS, WMFJS, EMFJS } = await import('rtf.js')
+/** Groups that hold pictures, embedded objects or other binary data, never text. */
+const BINARY_GROUPS: ReadonlySet<string> = new Set(['pict', 'object', 'objdata', 'datastore', 'themedata', 'colorschememapping'])
+
+const BACKSLASH = 0x5c
+const isLetter = (c: number) => (c >= 0x61 && c <= 0x7a) || (c >= 0x41 && c <= 0x5a)
+const isDigit = (c: number) => c >= 0x30 && c <= 0x39
+
+/** The control word at `i` (just past a backslash): its name, its number and where it ends, the
+ *  space that delimits it included. */
+function controlWord(b: Uint8Array, i: number): { word: string; param: number | undefined; end: number } {
+  let j = i
+  while (j < b.length && isLetter(b[j])) j++
+  const word = String.fromCharCode(...b.subarray(i, Math.min(j, i + 32)))
+  let k = j
+  if (b[k] === 0x2d) k++
+  while (k < b.length && isDigit(b[k]) && k - j < 12) k++
+  const param = k > j && isDigit(b[k - 1]) ? Number.parseInt(String.fromCharCode(...b.subarray(j, k)), 10) : undefined
+  return { word, param, end: b[k] === 0x20 ? k + 1 : k }
+}
+
+/** The RTF without its pictures, embedded objects and raw `\bin` data, in one pass: a picture brings
+ *  no text, and its data would reach the renderer as millions of characters. A `\bin` whose count
+ *  runs past the end of the file makes it damaged. */
+function withoutBinaryGroups(b: Uint8Array): Uint8Array {
+  const keep: [number, number][] = []
+  let from = 0
+  // Past a \bin at `i`, returning where its data ends.
+  const binEnd = (i: number): number => {
+    const { param, end } = controlWord(b, i + 1)
+    if (param === undefined || param < 0 || end + param > b.length) throw new Error('An RTF \\bin runs past the end of the file')
+    return end + param
+  }
+  let i = 0
+  while (i < b.length) {
+    const c = b[i]
+    if (c === BACKSLASH && b[i + 1] === 0x62 && b[i + 2] === 0x69 && b[i + 3] === 0x6e && !isLetter(b[i + 4])) {
+      keep.push([from, i])
+      i = from = binEnd(i)
+      continue
+    }
+    if (c === BACKSLASH) {
+      i += 2
+      continue
+    }
+    if (c !== 0x7b) {
+      i++
+      continue
+    }
+    let j = i + 1
+    if (b[j] === BACKSLASH && b[j + 1] === 0x2a) j += 2
+    while (b[j] === 0x0d || b[j] === 0x0a) j++
+    if (b[j] !== BACKSLASH || !BINARY_GROUPS.has(controlWord(b, j + 1).word)) {
+      i++
+      continue
+    }
+    // Skip to the group's end, over escaped braces and raw data.
+    let depth = 0
+    let k = i
+    while (k < b.length) {
+      const d = b[k]
+      if (d === BACKSLASH && b[k + 1] === 0x62 && b[k + 2] === 0x69 && b[k + 3] === 0x6e && !isLetter(b[k + 4])) k = binEnd(k)
+      else if (d === BACKSLASH) k += 2
+      else {
+        if (d === 0x7b) depth++
+        else if (d === 0x7d && --depth === 0) break
+        k++
+      }
+    }
+    keep.push([from, i])
+    i = from = Math.min(b.length, k + 1)
+  }
+  if (from === 0) return b
+  keep.push([from, b.length])
+  const out = new Uint8Array(keep.reduce((n, [s, e]) => n + e - s, 0))
+  let at = 0
+  for (const [s, e] of keep) {
+    out.set(b.subarray(s, e), at)
+    at += e - s
+  }
+  return out
+}
+
+/** A bundle's export: Vite hands it over as it is, plain Node (the benchmarks) wraps it once more. */
+function bundled<T extends object>(lib: T): T {
+  const m = lib as Record<string, unknown>
+  return ('loggingEnabled' in m ? lib : (m.default ?? lib)) as T
+}
+
+async function rtfHtml(source: Uint8Array): Promise<string> {
+  const lib = await import('rtf.js')
+  const RTFJS = bundled(lib.RTFJS)
+  const WMFJS = bundled(lib.WMFJS)
+  const EMFJS = bundled(lib.EMFJS)
   RTFJS.loggingEnabled(false)
   WMFJS.loggingEnabled(false)
   EMFJS.loggingEnabled(false)
+  const bytes = withoutBinaryGroups(source)
   const buffer = bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.byteLength) as ArrayBuffer
   const rendered = await new RTFJS.Document(buffer, {}).render()
   // The renderer's elements are only read as markup, which is then parsed in an inert document.
@@ -154,14 +256,16 @@ async function rtfHtml(bytes: Uint8Array): Promise<string> {
 }
 
 function odtParagraphs(bytes: Uint8Array): DocumentParagraph[] {
-  const zip = unzipSync(bytes, { filter: (f) => f.name === 'content.xml' })
-  const content = zip['content.xml']
+  const content = readZipEntries(bytes, (name) => name === 'content.xml')['content.xml']
   if (!content) throw new ImportError(ODT_UNREADABLE)
   const doc = new DOMParser().parseFromString(new TextDecoder('utf-8').decode(content), 'application/xml')
   if (doc.getElementsByTagName('parsererror').length > 0) throw new ImportError(ODT_DAMAGED)
+  let budget = MAX_SPACES_IN_ALL
   for (const s of [...doc.getElementsByTagNameNS(ODF_TEXT, 's')]) {
     const c = Number.parseInt(s.getAttributeNS(ODF_TEXT, 'c') ?? '', 10)
-    s.replaceWith(' '.repeat(c > 0 ? Math.min(c, MAX_SPACES) : 1))
+    const n = c > 0 && budget > 0 ? Math.min(c, MAX_SPACES, budget) : 1
+    budget -= n
+    s.replaceWith(' '.repeat(n))
   }
   for (const tab of [...doc.getElementsByTagNameNS(ODF_TEXT, 'tab')]) tab.replaceWith('\t')
   for (const br of [...doc.getElementsByTagNameNS(ODF_TEXT, 'line-break')]) br.replaceWith('\n')
@@ -178,7 +282,30 @@ function odtParagraphs(bytes: Uint8Array): DocumentParagraph[] {
   return out
 }
 
-const CANDIDATES = 'p,h1,h2,h3,h4,h5,h6,li,pre'
+const CANDIDATE_TAGS: ReadonlySet<string> = new Set(['P', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'LI', 'PRE'])
+
+/** Every candidate element inside `root` in document order, and those of them that hold no other
+ *  candidate. One walk marks each candidate's nearest candidate ancestor: asking every candidate
+ *  whether it holds one was quadratic in the depth of nested lists. */
+function candidatesOf(root: Element): { all: number; leaves: Element[] } {
+  const found: Element[] = []
+  const holders = new Set<Element>()
+  const stack: [Element, Element | undefined][] = []
+  const push = (el: Element, owner: Element | undefined) => {
+    for (let i = el.children.length - 1; i >= 0; i--) stack.push([el.children[i], owner])
+  }
+  push(root, undefined)
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [el, owner] = top
+    if (CANDIDATE_TAGS.has(el.tagName)) {
+      found.push(el)
+      if (owner) holders.add(owner)
+      push(el, el)
+    } else push(el, owner)
+  }
+  return { all: found.length, leaves: found.filter((el) => !holders.has(el)) }
+}
+
 const REMOVED = 'script,style,iframe,object,embed,svg,noscript,template'
 
 /** The styles an element itself turns on, from its tag or its inline style. */
@@ -206,26 +333,29 @@ function stylesOf(el: Element): MarkStyle[] {
 function paragraphOf(el: Element): DocumentParagraph {
   let text = ''
   const marks: Mark[] = []
-  const walk = (node: Node, active: readonly MarkStyle[]) => {
+  // Depth first with a stack of our own: the markup may nest deeper than the call stack goes.
+  const stack: [Node, readonly MarkStyle[]][] = [[el, []]]
+  for (let top = stack.pop(); top; top = stack.pop()) {
+    const [node, active] = top
     if (node.nodeType === 3) {
       const value = node.nodeValue ?? ''
       if (value !== '') {
         for (const style of active) marks.push({ start: text.length, end: text.length + value.length, style })
         text += value
       }
-      return
+      continue
     }
-    if (node.nodeType !== 1) return
+    if (node.nodeType !== 1) continue
     const element = node as Element
     if (element.tagName === 'BR') {
       text += '\n'
-      return
+      continue
     }
     const styles = [...active]
     for (const s of stylesOf(element)) if (!styles.includes(s)) styles.push(s)
-    for (const child of element.childNodes) walk(child, styles)
+    const children = element.childNodes
+    for (let i = children.length - 1; i >= 0; i--) stack.push([children[i], styles])
   }
-  walk(el, [])
   const para: DocumentParagraph = { text }
   if (marks.length > 0) para.marks = marks
   const type =
@@ -245,20 +375,23 @@ export function fromDocumentHtml(html: string): ImportResult {
   const doc = new DOMParser().parseFromString(html, 'text/html')
   for (const el of [...doc.querySelectorAll(REMOVED)]) el.remove()
   const body = doc.body
-  let candidates = [...body.querySelectorAll(CANDIDATES)]
-  if (candidates.length === 0) {
+  const found = candidatesOf(body)
+  let candidates = found.leaves
+  if (found.all === 0) {
     // Text standing loose in the body would be lost between its child elements: read it whole.
     const loose = [...body.childNodes].some((n) => n.nodeType === 3 && (n.nodeValue ?? '').trim() !== '')
     candidates = loose ? [body] : [...body.children]
   }
-  const paragraphs = candidates.filter((el) => !el.querySelector(CANDIDATES)).map(paragraphOf)
+  const paragraphs = candidates.map(paragraphOf)
   const whole = body.textContent ?? ''
   if (paragraphs.length === 0 && whole.trim() !== '') paragraphs.push({ text: whole })
   return documentParagraphs(paragraphs)
 }
 
 const PARENTHETICAL = String.raw`\([^)]{1,40}\)`
-const SPEAKER = new RegExp(String.raw`^(\p{L}[\p{L}'’.\- ]{0,28})\s*(${PARENTHETICAL})?\s*:\s+(\S[\s\S]*)$`, 'u')
+// No two unbounded runs of white space stand side by side: "\s*(…)?\s*" tried every split of a long
+// run of spaces between them, quadratic in its length.
+const SPEAKER = new RegExp(String.raw`^(\p{L}[\p{L}'’.\- ]{0,28})\s*(?:(${PARENTHETICAL})\s*)?:\s+(\S[\s\S]*)$`, 'u')
 const LEADING_PARENTHETICAL = new RegExp(String.raw`^(${PARENTHETICAL})\s+(\S[\s\S]*)$`, 'u')
 
 /** A "Name: speech" line of a transcript or interview; none for anything else. */

@@ -13,6 +13,7 @@ import {
   isPageFurniture,
   isTitlePage,
   pageLines,
+  pdfLines,
   proseBlocks,
 } from './pdfimport'
 import { fixtureBytes, readFixture } from '../e2e/fixtures'
@@ -29,6 +30,7 @@ const line = (page: number, x: number, y: number, text: string, right = x + text
   pageHeight: H,
 })
 const typed = (blocks: readonly { type: string; text: string }[]) => blocks.map((b) => [b.type, b.text])
+const SPEECH_TYPES: ReadonlySet<string> = new Set(['character', 'parenthetical', 'dialogue'])
 
 /** Screenplay rows as [indent in inches from a 1.5 in margin, text, blank lines before]; a text
  *  ending in ":" at indent "right" is set flush right. Rows run on over pages of 50 lines. */
@@ -59,8 +61,9 @@ describe('screenplay layout', () => {
       [2.2, 'JOHN', 1],
       [1, 'Not yet.'],
       ['right', 'CUT TO:', 1],
-      [0, '12 EXT. ROAD - NIGHT 12', 1],
     ])
+    // The scene numbers stand in the margins, left of the text and past its right edge.
+    lines.push(line(1, 72, lines[lines.length - 1].y + 24, '12 EXT. ROAD - NIGHT 12', 561))
     expect(typed(classifyLines(lines))).toEqual([
       ['scene', 'INT. DINER - NIGHT'],
       ['action', 'Rain hammers the window and drips from the sill.'],
@@ -71,6 +74,100 @@ describe('screenplay layout', () => {
       ['dialogue', 'Not yet.'],
       ['transition', 'CUT TO:'],
       ['scene', 'EXT. ROAD - NIGHT'],
+    ])
+  })
+
+  it('keeps the numbers of every line but the scene numbers in the margins beside a heading', () => {
+    const lines = script([
+      [0, 'INT. ROOM 12 - NIGHT'],
+      [0, 'He has lived here for 12', 1],
+      [0, 'years, in Room 42'],
+      [2.2, 'MARA', 1],
+      [1, 'Call 911'],
+    ])
+    expect(typed(classifyLines(lines))).toEqual([
+      ['scene', 'INT. ROOM 12 - NIGHT'],
+      ['action', 'He has lived here for 12 years, in Room 42'],
+      ['character', 'MARA'],
+      ['dialogue', 'Call 911'],
+    ])
+  })
+
+  it('reads right-aligned transitions, long ones over two lines, and centred act headers', () => {
+    const lines = script([
+      [2.4, 'ACT ONE'],
+      [0, 'INT. DINER - NIGHT', 1],
+      [2.2, 'MARY', 1],
+      [1, 'We should go.'],
+      [4.5, 'FLASHBACK TO:', 1],
+      [0, 'EXT. ROAD - DAY', 1],
+      [2.2, 'JOHN', 1],
+      [1, 'Not yet.'],
+      [3.9, 'CROSSFADE BACK', 1],
+      [4.85, 'TO:'],
+      [0, 'INT. DINER - NIGHT', 1],
+    ]).map((l) => (l.x > 108 + 3 * 72 ? { ...l, x: 511.2 - (l.right - l.x), right: 511.2 } : l))
+    expect(typed(classifyLines(lines))).toEqual([
+      ['act', 'ACT ONE'],
+      ['scene', 'INT. DINER - NIGHT'],
+      ['character', 'MARY'],
+      ['dialogue', 'We should go.'],
+      ['transition', 'FLASHBACK TO:'],
+      ['scene', 'EXT. ROAD - DAY'],
+      ['character', 'JOHN'],
+      ['dialogue', 'Not yet.'],
+      ['transition', 'CROSSFADE BACK TO:'],
+      ['scene', 'INT. DINER - NIGHT'],
+    ])
+  })
+
+  it('a multi-camera page: double-spaced speeches, and action at the margin close below them stays action', () => {
+    // Every speech line is 24 pt below the last, so the common line distance is 24: action set
+    // 24 pt under a speech once ran on as dialogue.
+    const rows: [number, number, string][] = []
+    let y = 72
+    const add = (indent: number, text: string, before: number) => {
+      y += before
+      rows.push([indent, y, text])
+    }
+    add(0, 'INT. KITCHEN - DAY (DAY 1)', 0)
+    for (let n = 0; n < 3; n++) {
+      add(2.2, n % 2 ? 'JOE' : 'ANN', 24)
+      add(1, 'I told you once, and I will tell', 12)
+      add(1, 'you again: the milk goes in last.', 24)
+      add(1, 'Every single time.', 24)
+      add(0, n % 2 ? '(JOE EXITS.)' : 'ANN POURS THE MILK FIRST.', 24)
+    }
+    const lines = rows.map(([indent, yy, text]) => line(1, 108 + indent * 72, yy, text))
+    const blocks = typed(classifyLines(lines))
+    expect(blocks.filter(([t]) => t === 'dialogue')).toEqual(
+      Array(3).fill(['dialogue', 'I told you once, and I will tell you again: the milk goes in last. Every single time.']),
+    )
+    expect(blocks.filter(([t]) => t === 'action').map(([, text]) => text)).toEqual(['ANN POURS THE MILK FIRST.', '(JOE EXITS.)', 'ANN POURS THE MILK FIRST.'])
+  })
+
+  it('a cast page set at a small indent leaves the script\'s margin alone', () => {
+    const cast = [
+      line(1, 276, 80, 'THE GUYS'),
+      line(1, 68, 116, 'ALAN Late 30s, an anxious dad.'),
+      line(1, 144, 128, 'Book smart, over-thinker.'),
+      line(1, 68, 164, 'VIK Late 30s, in sales.'),
+      line(1, 144, 176, 'Wants to be slick.'),
+    ]
+    const page = script([
+      [0, 'INT. HOUSE - DAY'],
+      [0, 'Alan paints with the girls.', 1],
+      [2.2, 'EMILY', 1],
+      [1, 'Again!'],
+      [0, 'Alan checks his phone.', 1],
+    ]).map((l) => ({ ...l, page: 2 }))
+    const blocks = typed(classifyLines([...cast, ...page]))
+    expect(blocks.slice(-5)).toEqual([
+      ['scene', 'INT. HOUSE - DAY'],
+      ['action', 'Alan paints with the girls.'],
+      ['character', 'EMILY'],
+      ['dialogue', 'Again!'],
+      ['action', 'Alan checks his phone.'],
     ])
   })
 
@@ -317,9 +414,44 @@ describe('scripts laid out by a screenwriting program', () => {
     expect(typed(r.blocks.slice(i, i + 4)).map(([t]) => t)).toEqual(['scene', 'action', 'character', 'dialogue'])
   })
 
-  it('the TV pilot gives its title page fields and the pilot hint', async () => {
+  it('Big Fish keeps every number at a line end, no transition inside a speech, and the FDX\'s types', async () => {
+    const bytes = fixtureBytes('big-fish.finaldraft11.pdf')
+    const r = await fromPdf(new Blob([bytes]))
+    const texts = r.blocks.map((b) => b.text)
+    const numbered = (await pdfLines(new Blob([bytes]))).filter((l) => l.page > 1 && !isPageFurniture(l) && /\d\.?$/.test(l.text))
+    expect(numbered.length).toBeGreaterThan(5)
+    for (const l of numbered) expect(texts.some((t) => t.includes(l.text.trim()))).toBe(true)
+    expect(r.blocks.filter((b) => SPEECH_TYPES.has(b.type) && /\b(?:TO|OUT\.):?$|[A-Z]{3,} TO:/.test(b.text))).toEqual([])
+    // Each line of the FDX found in order among the PDF's blocks (the first 40 characters of a long
+    // one, which may have run on into the next), with its type.
+    const norm = (t: string) => t.replace(/\s*\(CONT['’]?D\)/gi, '').replace(/\s+/g, ' ').trim().toUpperCase()
+    const got = r.blocks.map((b) => ({ type: b.type, text: norm(b.text) }))
+    const want = fromFdx(readFixture('big-fish.fdx')).blocks
+    let at = 0
+    let same = 0
+    for (const b of want) {
+      const key = norm(b.text).slice(0, 40)
+      const end = Math.min(got.length, at + 20)
+      let k = at
+      while (k < end && !(key.length < 40 ? got[k].text === key : got[k].text.includes(key))) k++
+      if (k === end) continue
+      at = k
+      if (got[k].type === b.type) same++
+    }
+    expect(same / want.length).toBeGreaterThanOrEqual(0.98)
+  })
+
+  it('the TV pilot gives its title page fields and the pilot hint, its acts, and its action as action', async () => {
     const r = await fromPdf(fixture('tv-pilot-titlepage-castpage.finaldraft11.pdf'))
-    expect(r).toMatchObject({ title: 'GUY TEXT', author: 'Aaron Brownstein & Simon Ganz', tvHint: true })
-    expect(r.blocks.some((b) => b.type === 'scene' && b.text === 'INT. ALAN’S HOUSE - DAY')).toBe(true)
+    expect(r).toMatchObject({ title: 'GUY TEXT', author: 'Aaron Brownstein & Simon Ganz', episode: 'The Power Betas', tvHint: true })
+    const at = r.blocks.findIndex((b) => b.text === 'ACT ONE')
+    expect(typed(r.blocks.slice(at, at + 3))).toEqual([
+      ['act', 'ACT ONE'],
+      ['scene', 'INT. ALAN’S HOUSE - DAY'],
+      ['action', expect.stringMatching(/^In a fast DADDY MONTAGE/)],
+    ])
+    for (const start of ['Alan checks his phone', 'The girls stare at him']) {
+      expect(r.blocks.find((b) => b.text.startsWith(start))?.type).toBe('action')
+    }
   })
 })

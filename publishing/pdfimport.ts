@@ -5,7 +5,7 @@
 //
 // Positions are PDF points at scale 1, y growing downwards from the top edge of the page.
 
-import { ImportError, type ImportResult } from '../model/importing'
+import { ImportError, type ImportResult, isActMarker } from '../model/importing'
 import { type Block, type ElementType, randomUuid } from '../model/screenplay'
 import { voiceOverCue } from '../model/stats'
 import { xmlChars } from '../model/xml'
@@ -43,11 +43,13 @@ const NOT_A_CUE_START = /^(?:TITLE CARD|PILOT EPISODE|EPISODE(?![\p{L}\p{N}])|TE
  *  aside, that is no heading, transition, act marker or sentence. */
 export function cueLike(text: string): boolean {
   const t = text.trim()
+  // Long text is no cue; saying so first keeps the patterns below off long lines.
+  if (t.length > 50) return false
   const n = t
     .replace(/\([^)]*\)/g, ' ')
     .replace(/\^$/, '')
     .trim()
-  if (n === '' || n.length > 38 || t.length > 50) return false
+  if (n === '' || n.length > 38) return false
   if (n !== n.toUpperCase() || !/[A-Z]/.test(n)) return false
   if (/[.!?:,;…"“”]$/.test(n) || /^[.…"“(]/.test(n)) return false
   if (NOT_A_CUE_START.test(n) || n === 'TAG') return false
@@ -207,19 +209,52 @@ export function isTitlePage(lines: readonly PdfLine[]): boolean {
   return words <= 90
 }
 
-/** The text without a scene number at its start or its end. */
-export function stripSceneNumbers(text: string): string {
-  return text.replace(/^\d+[A-Z]?\.?\s+(?=\S)/, '').replace(/\s+\d+[A-Z]?\.?$/, '')
+const LEADING_NUMBER = /^\d+[A-Z]?\.?\s+(?=\S)/
+const isDigit = (ch: string | undefined) => ch !== undefined && ch >= '0' && ch <= '9'
+const isBlank = (ch: string | undefined) => ch !== undefined && ch.trim() === ''
+
+/** The text without a trailing scene number: white space, digits, an optional capital letter and
+ *  an optional full stop. Read from the end, so a long run of spaces costs one pass. */
+function withoutTrailingNumber(text: string): string {
+  let k = text.length
+  if (text[k - 1] === '.') k--
+  if (k > 0 && text[k - 1] >= 'A' && text[k - 1] <= 'Z') k--
+  let d = k
+  while (isDigit(text[d - 1])) d--
+  if (d === k || !isBlank(text[d - 1])) return text
+  let w = d
+  while (isBlank(text[w - 1])) w--
+  return text.slice(0, w)
 }
 
-const scriptText = (l: PdfLine): string => stripSceneNumbers(l.text.trim())
+/** The text without a scene number at its start or its end. */
+export function stripSceneNumbers(text: string): string {
+  return withoutTrailingNumber(text.replace(LEADING_NUMBER, ''))
+}
+
+/** A scene heading that starts with a scene number: its x is the number's, left of the margin. */
+const numberedHeading = (l: PdfLine): boolean => {
+  const t = l.text.trim()
+  return LEADING_NUMBER.test(t) && !SCENE_START.test(t) && SCENE_START.test(t.replace(LEADING_NUMBER, ''))
+}
+
+/** A line's text as the script reads it: a scene heading loses the scene numbers that stand in the
+ *  margins beside it (one left of the text's margin, one past the right margin); every other line,
+ *  and a number inside a heading ("ROOM 12"), keeps its digits. */
+function scriptTextOf(l: PdfLine, margin: number): string {
+  const t = l.text.trim()
+  const lead = LEADING_NUMBER.exec(t)
+  const heading = lead && l.x < margin - 18 ? t.slice(lead[0].length) : t
+  if (!SCENE_START.test(heading)) return t
+  return l.right > l.pageWidth - 70 ? withoutTrailingNumber(heading) : heading
+}
 
 /** Scene headings, or enough character cues, make a script. */
 export function looksLikeScript(lines: readonly PdfLine[]): boolean {
   let scenes = 0
   let cues = 0
   for (const l of lines) {
-    const t = scriptText(l)
+    const t = stripSceneNumbers(l.text.trim())
     if (SCENE_START.test(t)) scenes++
     if (cueLike(t)) cues++
   }
@@ -258,6 +293,53 @@ export function lineGap(lines: readonly PdfLine[]): number {
   return gaps[Math.floor(gaps.length * 0.15)]
 }
 
+/** The typical distance between consecutive lines of one column (both lines in it, on one page):
+ *  action and dialogue may be spaced apart differently, as in a multi-camera script. */
+function columnGap(lines: readonly PdfLine[], inColumn: (l: PdfLine) => boolean, fallback: number): number {
+  const gaps: number[] = []
+  for (let i = 1; i < lines.length; i++) {
+    const a = lines[i - 1]
+    const b = lines[i]
+    if (a.page !== b.page || !inColumn(a) || !inColumn(b)) continue
+    const d = b.y - a.y
+    if (d > 4 && d < 40) gaps.push(d)
+  }
+  if (gaps.length === 0) return fallback
+  gaps.sort((x, y) => x - y)
+  return gaps[Math.floor(gaps.length * 0.15)]
+}
+
+/** The left margin of the pages that read as a script (a heading, or a cue with its speech below):
+ *  a cast page or notes set at other indents before the script leaves it alone. Headings that start
+ *  with a scene number in the margin do not count. */
+function bodyMargin(lines: readonly PdfLine[]): number {
+  const pages = new Set<number>()
+  lines.forEach((l, i) => {
+    const t = stripSceneNumbers(l.text.trim())
+    const next = lines[i + 1]
+    if (SCENE_START.test(t)) pages.add(l.page)
+    else if (cueLike(t) && next?.page === l.page && next.y - l.y > 0 && next.y - l.y <= 30 && !cueLike(next.text)) {
+      pages.add(l.page)
+    }
+  })
+  const body = lines.filter((l) => (pages.size === 0 || pages.has(l.page)) && !numberedHeading(l))
+  return leftMargin(body.map((l) => l.x))
+}
+
+/** The right edge that right-aligned lines (transitions) share: the most common one among the lines
+ *  set well right of the cues. None when no line stands there. */
+function rightEdgeOf(lines: readonly PdfLine[], margin: number): number | undefined {
+  const counts = new Map<number, number>()
+  for (const l of lines) {
+    if ((l.x - margin) / 72 <= 2.6) continue
+    const bucket = Math.round(l.right / 3) * 3
+    counts.set(bucket, (counts.get(bucket) ?? 0) + 1)
+  }
+  let best: number | undefined
+  for (const [bucket, n] of counts) if (best === undefined || n > (counts.get(best) ?? 0)) best = bucket
+  return best
+}
+
 /** Upper case, letters and digits only: how running heads are compared. */
 export const lineKey = (text: string): string => text.toUpperCase().replace(/[^\p{L}\p{N}]/gu, '')
 
@@ -291,29 +373,53 @@ function withoutRunningHeads(lines: readonly PdfLine[], names: readonly string[]
 }
 
 /** The blocks of a screenplay, typed by indentation from the text's left margin and by the line
- *  before. `names` (the title and the episode title) are never kept as running heads. */
+ *  before. `names` (the title and the episode title) are never kept as running heads.
+ *
+ *  The margins come from the pages that read as a script; action and speeches are each joined by
+ *  their own line spacing (a multi-camera script double-spaces its dialogue); a line set at the
+ *  action margin never runs on a speech, however close below it stands. */
 export function classifyLines(all: readonly PdfLine[], names: readonly string[] = []): Block[] {
   const lines = withoutRunningHeads(all, names)
-  const margin = leftMargin(lines.map((l) => l.x))
+  const margin = bodyMargin(lines)
   const gap = lineGap(lines)
-  const texts = lines.map(scriptText)
+  const indentOf = (l: PdfLine) => (l.x - margin) / 72
+  const actionGap = columnGap(lines, (l) => indentOf(l) < 0.35, gap)
+  const speechGap = columnGap(lines, (l) => indentOf(l) >= 0.6 && indentOf(l) < 1.6, gap)
+  // A cue stands over its first line as dialogue lines stand over each other, or closer.
+  const cueGap = Math.max(actionGap, speechGap)
+  const rightEdge = rightEdgeOf(lines, margin)
+  const texts = lines.map((l) => scriptTextOf(l, margin))
   const cueCounts = new Map<string, number>()
   texts.forEach((t, i) => {
-    if (cueLike(t) && closeBelow(lines[i], lines[i + 1], gap) && !cueLike(texts[i + 1])) {
+    if (cueLike(t) && closeBelow(lines[i], lines[i + 1], cueGap) && !cueLike(texts[i + 1])) {
       const name = cueNameOf(t)
       cueCounts.set(name, (cueCounts.get(name) ?? 0) + 1)
     }
   })
   const knownCue = (t: string) => cueLike(t) && (cueCounts.get(cueNameOf(t)) ?? 0) >= 2
+  const endsTransition = (t: string) => TRANSITION_START.test(t) || t.endsWith(':') || /^[^a-z]*OUT\.$/.test(t)
+  const rightAligned = (l: PdfLine) =>
+    l.pageWidth - l.right <= 93.6 || (rightEdge !== undefined && Math.abs(l.right - rightEdge) <= 9)
 
-  const guess = (line: PdfLine, t: string, prev: ElementType | undefined): ElementType => {
-    const indent = (line.x - margin) / 72
+  const guess = (i: number, prev: ElementType | undefined): ElementType => {
+    const line = lines[i]
+    const t = texts[i]
+    const indent = indentOf(line)
     if (SCENE_START.test(t)) return 'scene'
+    if (centreOffset(line) <= 36 && t === t.toUpperCase() && isActMarker(t)) return 'act'
     if (voiceOverCue(t) !== undefined || knownCue(t)) return 'character'
+    // Centred, on the page or between the margins, with no speech below it: a title card such as
+    // THE END, not a cue.
+    const centred = centreOffset(line) <= 12 || Math.abs((line.x + line.right) / 2 - (margin + line.pageWidth - 72) / 2) <= 12
+    if (centred && indent > 0.35 && !closeBelow(line, lines[i + 1], cueGap)) return 'action'
     if (prev === 'character' && !cueLike(t) && !t.startsWith('(')) return 'action'
     if (indent < 0.35) return /^FADE IN:?$/i.test(t) ? 'transition' : 'action'
-    if (line.pageWidth - line.right <= 93.6 && indent > 2.6 && (TRANSITION_START.test(t) || t.endsWith(':'))) {
-      return 'transition'
+    // Set flush right well past the cues: a transition, ending in "TO:" or "OUT." as most do.
+    if (indent > 2.6 && rightAligned(line) && endsTransition(t)) return 'transition'
+    // A transition too long for one line ("CROSSFADE BACK" over "TO:").
+    const next = lines[i + 1]
+    if (indent > 2.6 && rightAligned(line) && t === t.toUpperCase() && closeBelow(line, next, actionGap)) {
+      if (indentOf(next) > 2.6 && rightAligned(next) && /(?:TO:|OUT\.)$/.test(texts[i + 1])) return 'transition'
     }
     if (t.startsWith('(') && indent >= 1 && indent < 2) return 'parenthetical'
     if (indent >= 1.6 && indent < 3) {
@@ -321,8 +427,8 @@ export function classifyLines(all: readonly PdfLine[], names: readonly string[] 
       if (prev !== 'dialogue' && prev !== 'parenthetical') return 'action'
     }
     if (indent >= 0.6 && indent < 1.6) return prev === 'parenthetical' && t.startsWith('(') ? 'parenthetical' : 'dialogue'
-    // A heading or a transition stands on one line: what follows it is no more of the same.
-    return prev === undefined || prev === 'scene' || prev === 'transition' ? 'action' : prev
+    // A heading, a transition or an act stands on one line: what follows it is no more of the same.
+    return prev === undefined || prev === 'scene' || prev === 'transition' || prev === 'act' ? 'action' : prev
   }
 
   const blocks: { id: string; type: ElementType; text: string }[] = []
@@ -331,11 +437,16 @@ export function classifyLines(all: readonly PdfLine[], names: readonly string[] 
   lines.forEach((line, i) => {
     const t = texts[i]
     const last = blocks[blocks.length - 1]
-    let type = guess(line, t, prev?.type)
+    let type = guess(i, prev?.type)
+    // A parenthetical runs on until it closes.
+    if (type === 'dialogue' && prev?.type === 'parenthetical' && !last.text.endsWith(')') && closeBelow(prev.line, line, speechGap)) {
+      type = 'parenthetical'
+    }
     if (type === 'action' && !SCENE_START.test(t)) {
-      if (prev && SPEECH.has(prev.type) && (closeBelow(prev.line, line, gap) || continued)) {
+      // Indent first: only a line set in from the action margin may carry a speech on.
+      if (prev && SPEECH.has(prev.type) && indentOf(line) >= 0.35 && (closeBelow(prev.line, line, speechGap) || continued)) {
         type = t.startsWith('(') || (prev.type === 'parenthetical' && !last.text.endsWith(')')) ? 'parenthetical' : 'dialogue'
-      } else if (cueLike(t) && closeBelow(line, lines[i + 1], gap) && !cueLike(texts[i + 1])) {
+      } else if (cueLike(t) && closeBelow(line, lines[i + 1], cueGap) && !cueLike(texts[i + 1])) {
         type = 'character'
       } else if (/^(?=.*[A-Z])[^a-z]* TO:$/.test(t) || /^(?:FADE OUT|FADE TO BLACK|CUT TO BLACK)[.:]?$/.test(t)) {
         type = 'transition'
@@ -352,21 +463,26 @@ export function classifyLines(all: readonly PdfLine[], names: readonly string[] 
       continued = true
       return
     }
+    const spacing = type === 'action' || type === 'transition' ? actionGap : speechGap
     const distance = !prev
       ? 99
       : line.page === prev.line.page
         ? line.y - prev.line.y
         : continued || type === 'dialogue' || type === 'action'
-          ? gap
+          ? spacing
           : 99
     const joins =
       last !== undefined &&
       ((prev?.type === type &&
-        distance <= 1.45 * gap &&
-        (type === 'action' || type === 'dialogue' || (type === 'parenthetical' && !last.text.endsWith(')')))) ||
+        distance <= 1.45 * spacing &&
+        (type === 'action' ||
+          type === 'dialogue' ||
+          (type === 'parenthetical' && !last.text.endsWith(')')) ||
+          (type === 'transition' && !endsTransition(last.text)))) ||
         (continued && type === 'dialogue'))
     if (joins) {
-      last.text += /[-—]$/.test(last.text) ? t : ` ${t}`
+      // A word broken at a hyphen runs on; a dash standing after a space ("ALONE --") keeps it.
+      last.text += /\S[-—]+$/.test(last.text) ? t : ` ${t}`
     } else {
       if (type === 'dialogue' && prev && !SPEECH.has(prev.type)) type = 'action'
       blocks.push({ id: randomUuid(), type, text: t })
@@ -438,8 +554,13 @@ function readTitlePage(page: readonly PdfLine[], script: boolean): TitlePage {
     for (const l of centred.slice(1, by >= 0 ? by : undefined)) {
       const t = l.text.trim()
       if (t === '') continue
-      if (PILOT.test(t)) out.tvHint = true
-      else if (out.episode === undefined) out.episode = t.replace(/^["“”]/, '').replace(/["“”]$/, '')
+      const unquoted = (v: string) => v.replace(/^["“”]/, '').replace(/["“”]$/, '')
+      if (PILOT.test(t)) {
+        out.tvHint = true
+        // "Pilot: "The Long Night"" names the episode on the same line.
+        const named = /^(?:pilot|episode)\s*:\s*(\S.*)$/i.exec(t)
+        if (named && out.episode === undefined) out.episode = unquoted(named[1])
+      } else if (out.episode === undefined) out.episode = unquoted(t)
     }
   }
   const contact = page
