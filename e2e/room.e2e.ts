@@ -1,4 +1,5 @@
 // The writers' room with two accounts against the real server: one shared draft, merged by line.
+import { readFile } from 'node:fs/promises'
 import { beforeAll, expect, it } from 'vitest'
 import { CONFLICT_WARNING } from '../editor/room/useWriterRoom'
 import type { Block, Project } from '../model/screenplay'
@@ -47,6 +48,16 @@ it('carries edits on different lines to both pages, and settles one line changed
   expect(await a.page.getByText(CONFLICT_WARNING).count()).toBe(0)
   const kept = await b.page.evaluate(() => JSON.parse(sessionStorage.getItem('qh.room.conflict.p1') ?? 'null') as Project | null)
   expect(kept?.blocks[3].text).toBe('Four. B wrote this.')
+
+  // Room recovery gives back exactly what this tab kept; another tab has nothing to give.
+  const stored = await b.page.evaluate(() => sessionStorage.getItem('qh.room.conflict.p1'))
+  await b.page.goto('/write/p1?room=1&panel=room')
+  const [download] = await Promise.all([b.page.waitForEvent('download'), b.page.getByRole('button', { name: 'Download your unsent version' }).click()])
+  expect(download.suggestedFilename()).toBe('p1-room-recovery.json')
+  expect(await readFile((await download.path()) ?? '', 'utf8')).toBe(stored)
+  const other = await b.context.newPage()
+  await other.goto('/write/p1?room=1&panel=room')
+  await other.getByText('No unsent room version to recover.').waitFor()
   expect([...a.errors, ...b.errors]).toEqual([])
   await Promise.all([a.context.close(), b.context.close()])
 })

@@ -64,9 +64,10 @@ it('shows everyone’s badges, carets and call tiles, connects the mesh, and dro
 
   // Joining one after another through the device check.
   for (const w of [a, b, c]) {
-    await w.page.getByRole('button', { name: 'Voice / video' }).click()
+    const header = w.page.getByRole('banner')
+    await header.getByRole('button', { name: 'Voice / video' }).click()
     await w.page.getByRole('button', { name: 'Join call' }).click()
-    await w.page.getByRole('button', { name: 'On the call' }).waitFor()
+    await header.getByRole('button', { name: 'On the call' }).waitFor()
   }
   for (const w of [a, b, c]) {
     await expect.poll(() => tiles(w), soon).toHaveLength(3)

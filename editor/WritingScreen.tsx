@@ -25,7 +25,8 @@ import { useAccountCopies } from './accountCopies'
 import { CallDock } from './room/CallDock'
 import { MicCheckDialog } from './room/MicCheckDialog'
 import { RoomHeaderTools } from './room/RoomHeaderTools'
-import { RoomMembersPanel } from './room/RoomMembersPanel'
+import { RoomNotesPanel } from './room/RoomNotesPanel'
+import { RoomTab } from './room/RoomTab'
 import { useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
@@ -318,6 +319,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const mentor = useMentor({ project, getProject: getLatest, currentLine: currentLineId, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
 
   const commit = useCallback((next: Project) => setProject(store, next), [store])
+  const onNote = useCallback(
+    (lineId: string) => {
+      setFocusId(lineId)
+      openTool('comments')
+    },
+    [openTool],
+  )
   const setField = useCallback((patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch })), [store])
   const closeOnPhone = useCallback(() => {
     if (window.innerWidth < 768) setOpenTab(null)
@@ -824,6 +832,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   myColor={roomSession.color}
                   myHead={roomSession.title === 'head'}
                   showAuthors={roomOn}
+                  noteCounts={comments ? roomSession.noteCounts : undefined}
+                  onNote={onNote}
                 />
               </div>
               <div className="print:hidden" style={{ height: '40vh' }} />
@@ -857,7 +867,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
             {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
             {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
-            {open.id === 'room' && roomOn && <RoomMembersPanel state={roomSession.sync.state} error={roomSession.sync.error} id={id} mutate={roomSession.sync.mutate} />}
+            {open.id === 'room' && <RoomTab session={roomSession} id={id} project={project} setProject={commit} focusId={focusId} />}
+            {open.id === 'comments' && roomOn && (
+              <RoomNotesPanel project={project} state={roomSession.sync.state} focusId={focusId} jump={jump} mutate={roomSession.sync.mutate} />
+            )}
           </ToolsPanel>
         )}
       </div>

@@ -10,6 +10,7 @@ import { type WritingStore, setProject, setReadOnly } from '../controller'
 import { readPref, writePref } from '../prefs'
 import { type SaveDeps, receiveRoomDocument } from '../saving'
 import { lockedLineIds } from './locks'
+import { noteCounts } from './notes'
 import { type RoomRole, type StaffTitle, canEditRoom, staffTitleOf } from './types'
 import { type RoomCall, useRoomCall } from './useRoomCall'
 import { type RoomPresence, useRoomPresence } from './useRoomPresence'
@@ -59,6 +60,8 @@ export interface RoomSession {
   readonly closeMicCheck: () => void
   /** Joins the call with the device check's stream. */
   readonly joinCall: (stream: MediaStream) => void
+  /** The open notes of each line while the room is open. */
+  readonly noteCounts: ReadonlyMap<string, number> | undefined
 }
 
 export function useRoomSession({ store, deps, room, project, focusId, setFocusId, focusBlock }: RoomSessionOptions): RoomSession {
@@ -168,6 +171,8 @@ export function useRoomSession({ store, deps, room, project, focusId, setFocusId
 
   const { blocks, locked: lockedSections } = project
   const locked = useMemo(() => (on && title !== 'head' ? lockedLineIds(blocks, lockedSections) : null), [on, title, blocks, lockedSections])
+  const notes = on ? sync.state?.notes : undefined
+  const counts = useMemo(() => (notes ? noteCounts(notes) : undefined), [notes])
   return {
     on,
     setOn,
@@ -188,5 +193,6 @@ export function useRoomSession({ store, deps, room, project, focusId, setFocusId
     onCall,
     closeMicCheck,
     joinCall,
+    noteCounts: counts,
   }
 }
