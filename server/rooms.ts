@@ -5,6 +5,7 @@
 
 import { randomBytes, randomUUID } from 'node:crypto'
 import { z } from 'zod'
+import { shape } from './shape'
 import { lockedSectionsChanged } from '../editor/room/locks'
 import {
   canCommentRoom,
@@ -48,12 +49,6 @@ const tooLarge = (limit: number) =>
 export interface RoomLimits {
   /** The largest shared draft, in bytes of JSON. */
   readonly documentLimit: number
-}
-
-const shape = <T>(schema: z.ZodType<T>, value: unknown): T => {
-  const parsed = schema.safeParse(value)
-  if (!parsed.success) throw new Refusal(400, parsed.error.issues[0]?.message || 'The request is not readable.')
-  return parsed.data
 }
 
 const UNREADABLE = { error: 'The request is not readable.' }

@@ -2,6 +2,7 @@
 // the message box.
 import { useEffect, useRef, useState } from 'react'
 import { chatMessages } from './notes'
+import { useRoomChange } from './useRoomChange'
 import { type RoomAction, type RoomState, CHAT_LIMIT, canCommentRoom, chatBody, chatText } from './types'
 
 export const MESSAGE_FAILED = 'Message not sent. Try again.'
@@ -15,8 +16,8 @@ const clock = (iso: string) => new Date(iso).toLocaleTimeString([], { hour: '2-d
 
 export function RoomChat({ state, mutate }: RoomChatProps) {
   const [text, setText] = useState('')
-  const [sending, setSending] = useState(false)
   const [error, setError] = useState('')
+  const { busy: sending, run } = useRoomChange(mutate, setError, MESSAGE_FAILED)
   const messages = chatMessages(state.notes)
   const end = useRef<HTMLDivElement>(null)
   const count = messages.length
@@ -26,16 +27,8 @@ export function RoomChat({ state, mutate }: RoomChatProps) {
   }, [count])
 
   const send = async () => {
-    setSending(true)
     setError('')
-    try {
-      await mutate('note', { body: chatBody(text), block_id: null })
-      setText('')
-    } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : MESSAGE_FAILED)
-    } finally {
-      setSending(false)
-    }
+    if (await run('note', { body: chatBody(text), block_id: null })) setText('')
   }
 
   return (

@@ -9,11 +9,14 @@ import { appOrigin } from '../../frame/settings'
 import { type KeyValue, tabStore } from '../../frame/storage'
 import { downloadFile } from '../../model/store'
 import { fileNamePart } from '../commands'
+import { useRoomChange } from './useRoomChange'
 import { INVITE_ROLE_LABELS, INVITE_ROLES, type InviteRole, type RoomAction, type RoomState, roomConflictKey } from './types'
 
 export const MEMBERS_FAILED = 'Could not update room permissions.'
 export const INVITATION_SAVED = 'Invitation saved. Copy the room link and send it to this writer.'
 export const NOTHING_TO_RECOVER = 'No unsent room version to recover.'
+
+const toastError = (message: string) => void toast.error(message)
 
 const ROLE_NAMES: Readonly<Record<InviteRole, string>> = { editor: 'Editor', commenter: 'Commenter', reader: 'Reader' }
 
@@ -35,21 +38,11 @@ export const roomLink = (id: string, origin = appOrigin()) => `${origin}/write/$
 export function RoomMembersPanel({ state, error, id, title, mutate, storage = tabStore }: RoomMembersPanelProps) {
   const [email, setEmail] = useState('')
   const [role, setRole] = useState<InviteRole>('commenter')
-  const [busy, setBusy] = useState(false)
   const [notice, setNotice] = useState('')
-
-  const change = async (action: RoomAction, payload: Record<string, unknown>): Promise<boolean> => {
-    setBusy(true)
+  const { busy, run } = useRoomChange(mutate, toastError, MEMBERS_FAILED)
+  const change = (action: RoomAction, payload: Record<string, unknown>) => {
     setNotice('')
-    try {
-      await mutate(action, payload)
-      return true
-    } catch (err) {
-      toast.error(err instanceof Error && err.message ? err.message : MEMBERS_FAILED)
-      return false
-    } finally {
-      setBusy(false)
-    }
+    return run(action, payload)
   }
   const invite = async (e: React.FormEvent) => {
     e.preventDefault()

@@ -5,6 +5,7 @@ import { useState } from 'react'
 import { countOf } from '../../frame/count'
 import { ELEMENT_LABELS, type Project } from '../../model/screenplay'
 import { type NoteScope, noteThreads } from './notes'
+import { useRoomChange } from './useRoomChange'
 import { type RoomAction, type RoomNote, type RoomState, NOTE_LIMIT, canCommentRoom, canReplyNote, canResolveNote, isChatNote } from './types'
 
 export const NOTE_FAILED = 'Could not save this note.'
@@ -24,7 +25,6 @@ const SCOPES: readonly [NoteScope, string][] = [
   ['draft', 'Draft comments'],
 ]
 
-const failure = (err: unknown) => (err instanceof Error && err.message ? err.message : NOTE_FAILED)
 const button = 'rounded border border-white/15 px-2 py-0.5 text-xs hover:bg-white/10 disabled:opacity-40'
 
 export function RoomNotesPanel({ project, state, focusId, jump, mutate }: RoomNotesPanelProps) {
@@ -35,7 +35,6 @@ export function RoomNotesPanel({ project, state, focusId, jump, mutate }: RoomNo
   const [showResolved, setShowResolved] = useState(false)
   const [replyTo, setReplyTo] = useState<string | null>(null)
   const [reply, setReply] = useState('')
-  const [busy, setBusy] = useState(false)
   const [error, setError] = useState('')
 
   const lines = new Map(project.blocks.map((b) => [b.id, b]))
@@ -44,19 +43,11 @@ export function RoomNotesPanel({ project, state, focusId, jump, mutate }: RoomNo
   const threads = noteThreads(notes, showResolved, { query, scope, blockId: focusId })
   const canPost = state !== null && canCommentRoom(state.role)
 
-  /** Runs a change; a failure keeps every text typed and says why. */
-  const change = async (action: RoomAction, payload: Record<string, unknown>): Promise<boolean> => {
-    setBusy(true)
+  // A failure keeps every text typed and says why.
+  const { busy, run } = useRoomChange(mutate, setError, NOTE_FAILED)
+  const change = (action: RoomAction, payload: Record<string, unknown>) => {
     setError('')
-    try {
-      await mutate(action, payload)
-      return true
-    } catch (err) {
-      setError(failure(err))
-      return false
-    } finally {
-      setBusy(false)
-    }
+    return run(action, payload)
   }
   const post = async () => {
     if (await change('note', { body: text.trim(), block_id: target === 'line' ? (line?.id ?? null) : null })) setText('')
