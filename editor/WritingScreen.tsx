@@ -27,7 +27,7 @@ import { MicCheckDialog } from './room/MicCheckDialog'
 import { RoomHeaderTools } from './room/RoomHeaderTools'
 import { RoomNotesPanel } from './room/RoomNotesPanel'
 import { RoomTab } from './room/RoomTab'
-import { useRoomSession } from './room/useRoomSession'
+import { type RoomSession, useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
@@ -250,7 +250,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   focusRef.current = focusId
   const onRangeTap = useCallback(
     (tapped: string, extend: boolean) => {
-      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current, roomRef.current?.locked ?? undefined)
+      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current, roomRef.current.locked ?? undefined)
       rangeRef.current = out.range
       setRange(out.range)
       if (out.focusId !== focusRef.current) setFocusId(out.focusId)
@@ -909,7 +909,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
 }
 
 /** The room's call dock, in the wide or the phone form. */
-function RoomCall({ session, mobile }: { session: ReturnType<typeof useRoomSession>; mobile: boolean }) {
+function RoomCall({ session, mobile }: { session: RoomSession; mobile: boolean }) {
   return (
     <CallDock call={session.call} peers={session.presence.peers} myName={session.displayName} myColor={session.presence.myColor} myHead={session.title === 'head'} mobile={mobile} />
   )
