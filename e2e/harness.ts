@@ -39,12 +39,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   }
 }
 
-/** Chromium; `args` adds to its usual switches (fake media devices for the room's calls). */
-export function launchBrowser(args: readonly string[] = []): Promise<Browser> {
+/** Headless Chromium; `extra` adds flags (the Table Read lets audio play without a gesture; the room's calls use fake media devices). */
+export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...args],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   })
 }
 

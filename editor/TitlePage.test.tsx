@@ -48,7 +48,7 @@ describe('TitlePageDialog', () => {
     const undo = screen.getByRole('button', { name: 'Undo title page change' })
     expect(undo).toHaveProperty('disabled', true)
     await userEvent.type(screen.getByRole('textbox', { name: 'Script title' }), 'THE LONG WAY')
-    for (let i = 0; i < 12; i++) await userEvent.click(undo)
+    for (let i = 0; i < 12; i++) fireEvent.click(undo)
     expect(value('Script title')).toBe('')
     expect(undo).toHaveProperty('disabled', true)
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { latestCode, startTestApp, type TestApp } from '../server/backend/testing'
 import type { SyncBackend } from '../model/cloud'
@@ -146,10 +146,12 @@ describe('tokens', () => {
 
   it('signOut revokes the refresh token on the server', async () => {
     const { c, storage, events } = await signedUp()
-    const refresh = JSON.parse(storage.read(SESSION_KEY) ?? '{}').refresh_token
+    const { access_token: access, refresh_token: refresh } = JSON.parse(storage.read(SESSION_KEY) ?? '{}')
     await c.auth.signOut()
     expect(events.at(-1)).toBe('SIGNED_OUT')
-    await new Promise((r) => setTimeout(r, 50))
+    // The revocation goes out after the local sign-out: wait (without using the refresh token up)
+    // until the server has ended the session.
+    await vi.waitFor(async () => expect(await app.backend.accounts.verifyAccessToken(access)).toBeNull())
     await expect(app.backend.accounts.refresh(refresh)).rejects.toThrow()
   })
 })

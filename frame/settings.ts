@@ -62,6 +62,12 @@ export type DesktopPackageFile = DesktopPackage['fileName']
 export const desktopDownloadUrl = (name: DesktopPackageFile): string =>
   `${read('DESKTOP_DOWNLOAD_BASE') ?? `${appOrigin()}/downloads`}/${name}`
 
+/** The Writers Guild of America's official website, which the survival guide links to. */
+export const writersGuildUrl = (): string => read('WGA_URL') ?? 'https://www.wga.org'
+
+/** The U.S. Copyright Office's official website, which the survival guide links to. */
+export const copyrightOfficeUrl = (): string => read('COPYRIGHT_OFFICE_URL') ?? 'https://www.copyright.gov'
+
 /** The two public STUN servers a room call's peer connections use unless the build says otherwise. */
 export const DEFAULT_STUN_URLS = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'] as const
 

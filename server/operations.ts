@@ -4,6 +4,7 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
+import { academyLesson } from './academy'
 import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, nestedDeeperThan, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
@@ -13,6 +14,7 @@ import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
 import { ROOM_DOCUMENT_LIMIT, writerRoomAction } from './rooms'
+import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -128,9 +130,27 @@ const writerRoomOperation = defineOperation({
   handler: ({ data, caller, backend, roomDocumentLimit }) => writerRoomAction(backend, caller as Caller, data, { documentLimit: roomDocumentLimit }),
 })
 
+// The Academy's lessons, for signed-in writers only.
+const getLesson = defineOperation({
+  name: 'getLesson',
+  method: 'GET',
+  middleware: 'authMiddleware',
+  handler: async ({ data }) => academyLesson(data),
+})
+
+// The Camp Survival Guide, for signed-in writers only.
+const getSurvivalGuide = defineOperation({
+  name: 'getSurvivalGuide',
+  method: 'GET',
+  middleware: 'authMiddleware',
+  handler: async () => survivalGuide(),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
   writerRoomOperation,
+  getLesson,
+  getSurvivalGuide,
   listProductions,
   openOrStartProduction,
   productionWorkspaceAction,
