@@ -41,7 +41,7 @@ export async function startTestServer(env: Record<string, string> = {}, options:
   }
 }
 
-/** Headless Chromium; `extra` adds flags (the Table Read lets audio play without a gesture). */
+/** Headless Chromium; `extra` adds flags (the Table Read lets audio play without a gesture; the room's calls use fake media devices). */
 export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
@@ -57,11 +57,15 @@ export async function newContext(browser: Browser, baseURL: string): Promise<Bro
 
 /** One server and one browser for a test file: started before its tests, closed after them.
  *  Read them through the returned object once the tests run. */
-export function serverAndBrowser(env: Record<string, string> = {}, options: AppOptions = {}): { readonly server: TestServer; readonly browser: Browser } {
+export function serverAndBrowser(
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+  browserArgs: readonly string[] = [],
+): { readonly server: TestServer; readonly browser: Browser } {
   let server: TestServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startTestServer(env, options), launchBrowser()])
+    ;[server, browser] = await Promise.all([startTestServer(env, options), launchBrowser(browserArgs)])
   })
   afterAll(async () => {
     await browser?.close()

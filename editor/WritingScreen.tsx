@@ -22,6 +22,12 @@ import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
+import { CallDock } from './room/CallDock'
+import { MicCheckDialog } from './room/MicCheckDialog'
+import { RoomHeaderTools } from './room/RoomHeaderTools'
+import { RoomNotesPanel } from './room/RoomNotesPanel'
+import { RoomTab } from './room/RoomTab'
+import { type RoomSession, useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
@@ -255,7 +261,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   focusRef.current = focusId
   const onRangeTap = useCallback(
     (tapped: string, extend: boolean) => {
-      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current)
+      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current, roomRef.current.locked ?? undefined)
       rangeRef.current = out.range
       setRange(out.range)
       if (out.focusId !== focusRef.current) setFocusId(out.focusId)
@@ -263,9 +269,15 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
-  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  // The writers' room; while it is on, the room's sync takes over from the account's copies.
   const lineInFocus = useCallback(() => focusRef.current, [])
-  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
+  const roomSession = useRoomSession({ store, deps, room, project, focusId: lineInFocus, setFocusId, focusBlock: focusId })
+  const roomRef = useRef(roomSession)
+  roomRef.current = roomSession
+  const roomOn = roomSession.on
+
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  useAccountCopies(store, deps, { enabled: !roomOn, focusId: lineInFocus, setFocusId })
 
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
@@ -281,10 +293,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
-  const roomOn = room !== undefined
-  // In a room, the writer is a guest exactly while the screen is read-only: every role but head
-  // and editor, and no role while the room state loads.
-  const guest = roomOn && readOnly
+  // A room guest reads along; the menus and tools change nothing for them.
+  const guest = roomSession.guest
   const comments = commentsEnabled(project, roomOn)
   useEffect(() => {
     if (!comments) setOpenTab((tab) => (tab === 'comments' ? null : tab))
@@ -322,6 +332,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const mentor = useMentor({ project, getProject: getLatest, currentLine: currentLineId, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
 
   const commit = useCallback((next: Project) => setProject(store, next), [store])
+  const onNote = useCallback(
+    (lineId: string) => {
+      setFocusId(lineId)
+      openTool('comments')
+    },
+    [openTool],
+  )
   const setField = useCallback((patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch })), [store])
   const closeOnPhone = useCallback(() => {
     if (window.innerWidth < 768) setOpenTab(null)
@@ -381,6 +398,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         lastSelection: selectionRef.current,
         typingStyle: typingRef.current,
         readOnly: store.get().readOnly,
+        locked: roomRef.current.locked,
+        guest: roomRef.current.guest,
+        by: roomRef.current.color,
       }),
     [store],
   )
@@ -808,6 +828,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {tableReadButton}
             </>
           )}
+          <RoomHeaderTools on={roomOn} peers={roomSession.presence.peers} inCall={roomSession.call.inCall} onCall={roomSession.onCall} />
           <span className="ml-auto" />
           <MusicChip compact />
           <LightingChip compact={mobile} />
@@ -925,6 +946,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         />
       </header>
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
+        {!mobile && <RoomCall session={roomSession} mobile={false} />}
         <main ref={scriptArea} aria-label="Script" className="qh-desk min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
           {kind === 'book' && (
             <BookPrintSettings project={project} open={bookOpen} onOpenChange={setBookOpen} trigger={null} onApply={(bookLayout) => commitWith(store, (p) => ({ ...p, bookLayout: { ...bookLayout } }))} />
@@ -976,6 +998,14 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   focus={view.focusMode}
                   typewriter={view.typewriter}
                   plain={view.plain}
+                  lockedIds={roomSession.locked ?? undefined}
+                  peers={roomOn ? roomSession.presence.peers : undefined}
+                  setCaret={roomSession.setCaret}
+                  myColor={roomSession.color}
+                  myHead={roomSession.title === 'head'}
+                  showAuthors={roomOn}
+                  noteCounts={comments ? roomSession.noteCounts : undefined}
+                  onNote={onNote}
                 />
               </div>
               <div className="print:hidden" style={{ height: '40vh' }} />
@@ -1010,9 +1040,15 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
             {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
             {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
+            {open.id === 'room' && <RoomTab session={roomSession} id={id} project={project} setProject={commit} focusId={focusId} />}
+            {open.id === 'comments' && roomOn && (
+              <RoomNotesPanel project={project} state={roomSession.sync.state} focusId={focusId} jump={jump} mutate={roomSession.sync.mutate} />
+            )}
           </ToolsPanel>
         )}
       </div>
+      {mobile && <RoomCall session={roomSession} mobile />}
+      {roomSession.micCheck && <MicCheckDialog onJoin={roomSession.joinCall} onClose={roomSession.closeMicCheck} />}
       <Tour id="editor" steps={editorTourSteps(rules.id)} />
       {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
       <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
@@ -1044,6 +1080,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       <ReportProblem open={reporting} onOpenChange={setReporting} button={false} />
     </div>
     </ScreenToolsContext.Provider>
+  )
+}
+
+/** The room's call dock, in the wide or the phone form. */
+function RoomCall({ session, mobile }: { session: RoomSession; mobile: boolean }) {
+  return (
+    <CallDock call={session.call} peers={session.presence.peers} myName={session.displayName} myColor={session.presence.myColor} myHead={session.title === 'head'} mobile={mobile} />
   )
 }
 

@@ -68,6 +68,18 @@ export const writersGuildUrl = (): string => read('WGA_URL') ?? 'https://www.wga
 /** The U.S. Copyright Office's official website, which the survival guide links to. */
 export const copyrightOfficeUrl = (): string => read('COPYRIGHT_OFFICE_URL') ?? 'https://www.copyright.gov'
 
+/** The two public STUN servers a room call's peer connections use unless the build says otherwise. */
+export const DEFAULT_STUN_URLS = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'] as const
+
+/** The ICE servers of a room call: the STUN addresses of `QH_BUILD_STUN_URLS` (separated by
+ *  commas), the two defaults when it is unset, none when it is set empty (two browsers on one
+ *  machine then connect on their own host candidates). No TURN server. */
+export function callIceServers(): { urls: string[] }[] {
+  const raw = env.QH_BUILD_STUN_URLS
+  const urls = raw === undefined ? [...DEFAULT_STUN_URLS] : raw.split(',').map((u) => u.trim()).filter(Boolean)
+  return urls.length > 0 ? [{ urls }] : []
+}
+
 /** The site path of the offline worker script, which the build writes at the site root. */
 export const offlineWorkerPath = (): string => read('OFFLINE_WORKER') ?? '/sw.js'
 

@@ -5,6 +5,7 @@
 
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
+import { shape } from './shape'
 import {
   checkProductionRecord,
   PRODUCTION_DOCUMENTS_BUCKET,
@@ -32,12 +33,6 @@ const MANAGERS_ONLY = 'Only the owner and producers can do that in this producti
 const OWNER_ONLY = "Only the production's owner manages crew access."
 const VIEWERS_READ = 'Viewers can read this production but not change it.'
 const CREW_OWN = 'Crew can only update records assigned to them.'
-
-const shape = <T>(schema: z.ZodType<T>, value: unknown): T => {
-  const parsed = schema.safeParse(value)
-  if (!parsed.success) throw new Refusal(400, parsed.error.issues[0]?.message || 'The request is not readable.')
-  return parsed.data
-}
 
 /** `value` as a UUID, or the refusal that the thing it names does not exist. */
 function idOf(value: unknown, missing: string): string {

@@ -46,6 +46,9 @@ export interface Backend {
   readonly now: () => number
   /** Takes the WebSocket upgrades of `server` at `path` (the realtime channels). */
   attach(server: Server | Http2Server | Http2SecureServer, path: string): void
+  /** A member was taken out of the room whose channel key is `signalKey`: their subscriptions of
+   *  its channel end. */
+  roomMemberRemoved(signalKey: string, userId: string): void
   close(): Promise<void>
 }
 
@@ -92,6 +95,7 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     dataDir: options.dataDir,
     now,
     attach: (server, path) => realtime.attach(server, path),
+    roomMemberRemoved: (signalKey, userId) => realtime.memberRemoved(signalKey, userId),
     close() {
       closing ??= (async () => {
         clearInterval(pruning)

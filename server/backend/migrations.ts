@@ -270,6 +270,34 @@ create index testimonials_newest on testimonials(updated_at desc);
 `,
   },
   {
+    // The writers' room operation's invitations and notes. Replies go with the note they answer.
+    name: '009-room-invites-notes',
+    sql: `
+create table writer_room_invites (
+  room_id text not null references writer_rooms(id) on delete cascade,
+  email text not null,
+  role text not null check (role in ('editor', 'commenter', 'reader')),
+  seq bigserial not null,
+  primary key (room_id, email)
+);
+create index writer_room_invites_email on writer_room_invites(email);
+create table writer_room_notes (
+  id uuid primary key,
+  seq bigserial not null,
+  room_id text not null references writer_rooms(id) on delete cascade,
+  block_id text,
+  parent_note_id uuid references writer_room_notes(id) on delete cascade,
+  body text not null,
+  resolved boolean not null default false,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  created_at text not null
+);
+create index writer_room_notes_room on writer_room_notes(room_id, seq);
+create index writer_room_notes_parent on writer_room_notes(parent_note_id);
+`,
+  },
+  {
     // Writers' problem reports: one row serves the writer's report, the team's inbox and the
     // creator console. The screenshots are paths in the `tester-reports` bucket, in the writer's order.
     name: '010-support-reports',
