@@ -13,6 +13,7 @@ import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
 import { testimonialOperations } from './testimonials'
+import { prepareWorkingDocument as prepareDocument, WORKING_DOCUMENT_BODY_LIMIT } from './workingDocuments'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -115,12 +116,22 @@ const acceptCrewInvite = defineOperation({
   handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
 })
 
+// The resource center's working documents: stateless, from the catalogue's templates.
+const prepareWorkingDocument = defineOperation({
+  name: 'prepareWorkingDocument',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  bodyLimit: WORKING_DOCUMENT_BODY_LIMIT,
+  handler: ({ data }) => prepareDocument(data),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
   listProductions,
   openOrStartProduction,
   productionWorkspaceAction,
   acceptCrewInvite,
+  prepareWorkingDocument,
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
 ]
