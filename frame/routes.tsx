@@ -253,7 +253,7 @@ export const ProductionIdRoute = createRoute({
   staticData: { sitemap: false },
   validateSearch: validateResourceSearch,
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProductionWorkspaceScreen'), 'ProductionWorkspacePage'),
 })
 
 export const ServiceDeskRoute = account('/service-desk')
