@@ -124,6 +124,12 @@ describe('redirects and the account guard', () => {
     expect(router.state.location.pathname).toBe('/auth')
   })
 
+  it('reads and writes search values as the texts they are', async () => {
+    const { router } = await open('/write/abc?room=1&block=007')
+    expect(router.state.matches.at(-1)?.search).toEqual({ room: '1', block: '007' })
+    expect(router.buildLocation({ to: '/write/$id', params: { id: 'abc' }, search: { room: '1' } }).href).toBe('/write/abc?room=1')
+  })
+
   it('lets a confirmed account into /services/book with a valid service', async () => {
     vi.spyOn(backend.auth, 'getUser').mockResolvedValue({ data: { user: testUser('u1') }, error: null })
     const { router } = await open('/services/book?service=zzz')

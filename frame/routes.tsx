@@ -20,6 +20,8 @@ import { RootComponent } from './RootComponent'
 import {
   LIBRARY_HOME_SEARCH,
   LibrarySearch,
+  parseSearch,
+  stringifySearch,
   validateProjectRoomSearch,
   validateResourceSearch,
   validateServiceSearch,
@@ -136,7 +138,7 @@ export const LibraryRoute = createRoute({
   head: head('/library'),
   staticData: { sitemap: false },
   validateSearch: LibrarySearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/LibraryScreen'), 'LibraryScreen'),
 })
 
 export const BoardIdRoute = createRoute({
@@ -327,7 +329,7 @@ export const routeTree = rootRoute.addChildren([
 
 /** The app's router over `history` (the browser's by default). */
 export function createAppRouter(context: RouterContext, history?: RouterHistory) {
-  return createRouter({ routeTree, context, history, defaultPreload: 'intent', scrollRestoration: true })
+  return createRouter({ routeTree, context, history, defaultPreload: 'intent', scrollRestoration: true, parseSearch, stringifySearch })
 }
 
 declare module '@tanstack/react-router' {

@@ -5,6 +5,23 @@ import type { SearchSchemaInput } from '@tanstack/react-router'
 
 type Raw = Record<string, unknown>
 
+/** Every search value of this app is a text, so the address carries texts as they stand: the
+ *  router's default would read `?room=1` as the number 1 (which the validators drop) and write the
+ *  text "1" as `?room=%221%22`. A repeated key keeps its last value. */
+export function parseSearch(search: string): Record<string, string> {
+  return Object.fromEntries(new URLSearchParams(search))
+}
+
+/** The search values as `?key=value&…`, leaving out those that are not set; empty without any. */
+export function stringifySearch(search: Record<string, unknown>): string {
+  const params = new URLSearchParams()
+  for (const [key, value] of Object.entries(search)) {
+    if (value !== undefined) params.set(key, typeof value === 'string' ? value : JSON.stringify(value))
+  }
+  const text = params.toString()
+  return text ? `?${text}` : ''
+}
+
 const text = (v: unknown): string | undefined => (typeof v === 'string' ? v : undefined)
 
 /** Keeps the named keys whose values pass `ok`; the others are left out altogether. */
@@ -81,6 +98,9 @@ export function LibrarySearch(raw: LibrarySearchInput & SearchSchemaInput): Libr
     owner: oneOf(['mine', 'shared'] as const)(raw.owner) ?? 'all',
   }
 }
+
+/** The same validator under the library's own name for it. */
+export const normalizeLibrarySearch = LibrarySearch
 
 /** What links from other screens pass to the library, and what `/gallery` lands on. */
 export const LIBRARY_HOME_SEARCH = { q: '', status: 'all', tag: '', sort: 'recent' } as const

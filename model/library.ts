@@ -8,8 +8,9 @@ import { type Block, type Project, type Snapshot, isElementType, nowIso } from '
 
 export type LibraryStatus = 'draft' | 'finished'
 
-/** A project's `library` field. A project without one counts as a draft. */
-export interface LibraryInfo {
+/** A project's `library` field. A project without one counts as a draft. A type rather than an
+ *  interface, so that it fits the project's open `library` record. */
+export type LibraryInfo = {
   /** Trimmed, without empties and repeats, in order of first appearance. */
   readonly tags: readonly string[]
   readonly blurb: string
@@ -199,7 +200,9 @@ export function markOpened(key: string, at: string = nowIso(), store: KeyValue =
 const openedAt = (opened: OpenedMap, key: string): string | undefined =>
   Object.hasOwn(opened, key) ? opened[key] : undefined
 
-function libraryOf(project: Project): LibraryInfo {
+/** The project's library record as the library reads it: missing or malformed fields give an
+ *  untagged draft with no blurb. */
+export function libraryOf(project: Project): LibraryInfo {
   const raw = isRecord(project.library) ? project.library : {}
   return {
     tags: Array.isArray(raw.tags) ? raw.tags.filter((t): t is string => typeof t === 'string') : [],
@@ -209,13 +212,25 @@ function libraryOf(project: Project): LibraryInfo {
 }
 
 const projectSizes = new WeakMap<Project, number>()
+const projectPageCounts = new WeakMap<Project, number>()
 
-/** `jsonSize` of a project, cached on the value: the library sorts by it on every render. */
-function projectSize(project: Project): number {
+/** `jsonSize` of a project, cached on the value: the library shows it on every card and may sort
+ *  by it on every change of the search. */
+export function projectSize(project: Project): number {
   let n = projectSizes.get(project)
   if (n === undefined) {
     n = jsonSize(project)
     projectSizes.set(project, n)
+  }
+  return n
+}
+
+/** The screen's page count of a project's working draft, cached on the value as `projectSize` is. */
+export function projectPages(project: Project): number {
+  let n = projectPageCounts.get(project)
+  if (n === undefined) {
+    n = pageCount(project.blocks, 'screen', project.spacing)
+    projectPageCounts.set(project, n)
   }
   return n
 }
@@ -227,7 +242,7 @@ function sortKey(project: Project, sort: string, opened: OpenedMap): string | nu
     case 'title':
       return (project.title ?? '').toLowerCase()
     case 'pages':
-      return pageCount(project.blocks, 'screen', project.spacing)
+      return projectPages(project)
     case 'size':
       return projectSize(project)
     case 'created':

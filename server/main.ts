@@ -5,6 +5,7 @@ import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
 import { createApp } from './app'
 import { openBackend } from './backend'
+import type { Database } from './backend/db'
 import { openCompanion } from './companion'
 import { limitConnections, SERVER_OPTIONS } from './connections'
 import { type ServerSettings, readSettings } from './settings'
@@ -16,6 +17,8 @@ export interface RunningServer {
   readonly siteOrigin: string
   /** True while the companion website is the local stand-in. */
   readonly standin: boolean
+  /** The backend's database, where browser tests seed what no screen writes yet (writers' rooms). */
+  readonly db: Database
   close(): Promise<void>
 }
 
@@ -45,6 +48,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
         url: origin,
         siteOrigin: companion.origin,
         standin: companion.standin !== undefined,
+        db: backend.db,
         // Closing twice waits for the first close.
         close: () =>
           (closing ??= (async () => {

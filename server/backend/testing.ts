@@ -12,7 +12,7 @@ import WebSocket from 'ws'
 import { BackendClient } from '../../frame/backend'
 import type { WebSocketLike } from '../../frame/channel'
 import { memoryStorage } from '../../frame/storage'
-import { type Database, migratedEmbeddedDump, openDatabase, schemaVersion } from './db'
+import { type Database, migratedEmbeddedDump, openDatabase, type Queryable, schemaVersion } from './db'
 import { type Backend, type BackendOptions, openBackend } from './index'
 import { createApp } from '../app'
 import type { Companion } from '../companion'
@@ -141,21 +141,39 @@ export async function signedInClient(app: TestApp, options: { email?: string; no
   return { client, user, email, password }
 }
 
-/** Seeds a writers' room titled "Shared draft" whose head writer is `head` ("Hana") and whose one
- *  editor is `editor` ("Eli"), straight in the database; gives the room's id. */
-export async function seedRoom(app: TestApp, head: { user: { id: string } }, editor: { user: { id: string } }): Promise<string> {
-  const room = `room-${randomUUID().slice(0, 8)}`
-  await app.backend.db.query('insert into writer_rooms (id, owner_id, updated_at, document, signal_key) values ($1, $2, $3, $4::json, $5)', [
-    room,
-    head.user.id,
+export interface SeededRoom {
+  /** By default "room-" and 8 random characters. */
+  readonly id?: string
+  readonly title: string
+  /** The first member is the room's owner. */
+  readonly members: readonly { readonly userId: string; readonly name: string; readonly role: 'head' | 'editor' | 'commenter' | 'reader' }[]
+}
+
+/** Writes a writers' room and its members straight into `db`, as the room operation keeps them;
+ *  gives the room's id. */
+export async function insertRoom(db: Queryable, room: SeededRoom): Promise<string> {
+  const id = room.id ?? `room-${randomUUID().slice(0, 8)}`
+  await db.query('insert into writer_rooms (id, owner_id, updated_at, document, signal_key) values ($1, $2, $3, $4::json, $5)', [
+    id,
+    room.members[0].userId,
     new Date().toISOString(),
-    JSON.stringify({ title: 'Shared draft' }),
+    JSON.stringify({ title: room.title }),
     randomUUID(),
   ])
-  await app.backend.db.query("insert into writer_room_members (room_id, user_id, name, role) values ($1, $2, 'Hana', 'head'), ($1, $3, 'Eli', 'editor')", [
-    room,
-    head.user.id,
-    editor.user.id,
-  ])
-  return room
+  for (const m of room.members) {
+    await db.query('insert into writer_room_members (room_id, user_id, name, role) values ($1, $2, $3, $4)', [id, m.userId, m.name, m.role])
+  }
+  return id
+}
+
+/** Seeds a writers' room titled "Shared draft" whose head writer is `head` ("Hana") and whose one
+ *  editor is `editor` ("Eli"), straight in the database; gives the room's id. */
+export function seedRoom(app: TestApp, head: { user: { id: string } }, editor: { user: { id: string } }): Promise<string> {
+  return insertRoom(app.backend.db, {
+    title: 'Shared draft',
+    members: [
+      { userId: head.user.id, name: 'Hana', role: 'head' },
+      { userId: editor.user.id, name: 'Eli', role: 'editor' },
+    ],
+  })
 }
