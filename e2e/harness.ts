@@ -39,11 +39,12 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   }
 }
 
-export function launchBrowser(): Promise<Browser> {
+/** Headless Chromium; `extra` adds flags (the Table Read lets audio play without a gesture). */
+export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     headless: true,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   })
 }
 

@@ -1,67 +1,58 @@
-// The Table Read in Chromium against the real server: eSpeak speech, direction and the
-// mentor's comments, with autoplay allowed so the read's audio context runs headless.
-import path from 'node:path'
-import { type Browser, type Page, chromium } from 'playwright-core'
-import { afterAll, beforeAll, expect, it } from 'vitest'
-import { bundlePage, openBundled } from './bundle'
-import { type TestServer, chromePath, startTestServer } from './harness'
+// The Table Read room in Chromium against the real server, signed in: eSpeak speech, direction
+// and the mentor's comments, the room's preferences and its ways in and out.
+import type { Page } from 'playwright-core'
+import { expect, it } from 'vitest'
+import type { Block } from '../model/screenplay'
+import { contextStates, played, readLog, tableReadSession } from './tableReadSession'
 
-let server: TestServer
-let browser: Browser
-let script: string
+const session = tableReadSession()
 
-beforeAll(async () => {
-  ;[server, browser, script] = await Promise.all([
-    startTestServer(),
-    chromium.launch({ executablePath: chromePath(), headless: true, args: ['--autoplay-policy=no-user-gesture-required', '--disable-gpu', '--no-first-run'] }),
-    bundlePage(path.join(import.meta.dirname, 'tableread/page.tsx')),
-  ])
-})
-afterAll(async () => {
-  await browser?.close()
-  await server?.close()
-})
+const pad = (from: number, n: number): Block[] =>
+  Array.from({ length: n }, (_, i) => ({ id: `pad${from + i}`, type: 'action', text: `The rain keeps falling on the harbour, on the cranes and the sleeping boats, number ${from + i}.` }))
 
+/** Three scenes over three pages. */
+const HARBOUR: Block[] = [
+  { id: 's1', type: 'scene', text: 'INT. HARBOUR OFFICE - NIGHT' },
+  { id: 'c1', type: 'character', text: 'MARA' },
+  { id: 'd1', type: 'dialogue', text: 'The ship is late.' },
+  ...pad(0, 20),
+  { id: 's2', type: 'scene', text: 'EXT. DOCK - NIGHT' },
+  { id: 'c2', type: 'character', text: 'TOM' },
+  { id: 'd2', type: 'dialogue', text: 'Lights on the water.' },
+  { id: 'c3', type: 'character', text: 'MARA' },
+  { id: 'd3', type: 'dialogue', text: 'Then we wait.' },
+  ...pad(20, 12),
+  { id: 's3', type: 'scene', text: 'INT. CABIN - DAWN' },
+  { id: 'c4', type: 'character', text: 'TOM' },
+  { id: 'd4', type: 'dialogue', text: 'Morning came.' },
+  { id: 'c5', type: 'character', text: 'MARA' },
+  { id: 'd5', type: 'dialogue', text: 'It always does.' },
+]
 const SCENE_2 = ['Lights on the water.', 'Then we wait.']
 const SCENE_3 = ['Morning came.', 'It always does.']
 
-interface Played {
-  rate: number
-  seconds: number
-}
-type Watched = Window & { contexts: AudioContext[]; played: Played[]; readLog: string[] }
+/** Two short scenes on one page. */
+const SHORT: Block[] = [
+  { id: 's1', type: 'scene', text: 'INT. OFFICE - NIGHT' },
+  { id: 'c1', type: 'character', text: 'MARA' },
+  { id: 'd1', type: 'dialogue', text: 'Late again.' },
+  { id: 's2', type: 'scene', text: 'EXT. DOCK - NIGHT' },
+  { id: 'c2', type: 'character', text: 'TOM' },
+  { id: 'd2', type: 'dialogue', text: 'Lights.' },
+  { id: 'a2', type: 'action', text: 'He waits.' },
+]
 
-/** A page of its own (its own storage, so no preference carries over), with every audio
- *  context and every buffer that starts kept for the test. */
-async function open(): Promise<{ page: Page; errors: string[] }> {
-  const context = await browser.newContext()
-  await context.addInitScript(() => {
-    const w = window as unknown as Watched
-    w.contexts = []
-    w.played = []
-    const Native = window.AudioContext
-    window.AudioContext = class extends Native {
-      constructor(options?: AudioContextOptions) {
-        super(options)
-        w.contexts.push(this)
-      }
-    }
-    const start = AudioBufferSourceNode.prototype.start
-    AudioBufferSourceNode.prototype.start = function (...args: Parameters<typeof start>) {
-      if (this.buffer) w.played.push({ rate: this.buffer.sampleRate, seconds: this.buffer.duration })
-      return start.apply(this, args)
-    }
-  })
-  const page = await context.newPage()
-  const errors = await openBundled(page, `${server.url}/__tableread`, script)
-  await page.getByRole('heading', { name: 'Sarge Hollis’s Table Read' }).waitFor({ timeout: 5000 })
-  return { page, errors }
+/** The room of `blocks`, on its Listen step. */
+async function openRoom(blocks: readonly Block[], path?: string) {
+  const opened = await session.open(blocks, { path })
+  await opened.page.getByRole('heading', { name: 'Sarge Hollis’s Table Read', level: 1 }).waitFor({ timeout: 10_000 })
+  await opened.page.getByRole('tab', { name: '3 · Listen' }).click()
+  return opened
 }
 
 const live = (page: Page) => page.getByRole('status')
 const statusBox = (page: Page) => page.getByRole('region', { name: 'Read status' })
-const log = (page: Page) => page.evaluate(() => [...(window as unknown as Watched).readLog])
-const contextStates = (page: Page) => page.evaluate(() => (window as unknown as Watched).contexts.map((c) => c.state))
+const line = (page: Page, text: string) => page.getByRole('button', { name: `Start reading at: ${text}`, exact: true })
 
 /** Dialogue mode, scene 2 selected, and a start with `button`. */
 async function readScene2(page: Page, button = 'Play from selected line') {
@@ -72,15 +63,71 @@ async function readScene2(page: Page, button = 'Play from selected line') {
 
 async function readToTheEnd(page: Page, lines: number) {
   await page.waitForFunction(
-    (n) => (window as unknown as Watched).readLog.length >= n && document.querySelector('[role="status"]')?.textContent !== 'Reading…',
+    (n) => (window as unknown as { readLog: string[] }).readLog.length >= n && document.querySelector('[role="status"]')?.textContent !== 'Reading…',
     lines,
     { timeout: 60_000 },
   )
   await expect.poll(() => live(page).textContent(), { timeout: 30_000 }).not.toMatch(/Reading|Preparing/)
 }
 
+it('opens on the first line; "Play screenplay" reads the whole script from the given line and stores the full mode', async () => {
+  const plain = await openRoom(SHORT)
+  expect(await line(plain.page, 'INT. OFFICE - NIGHT').getAttribute('aria-current')).toBe('true')
+  await plain.context.close()
+
+  const { page, context, errors } = await openRoom(SHORT, '/table-read/p1?block=d2')
+  expect(await line(page, 'Lights.').getAttribute('aria-current')).toBe('true')
+  await page.getByRole('button', { name: 'Dialogue only' }).click()
+  await page.getByRole('button', { name: 'Play screenplay from selected line' }).click()
+  await expect.poll(() => live(page).textContent(), { timeout: 30_000 }).toMatch(/Reading…|Preparing audio…/)
+  expect(await page.evaluate(() => localStorage.getItem('qh.pref.readModeV2'))).toBe('"full"')
+  await expect.poll(() => live(page).textContent(), { timeout: 60_000 }).toBe('Ready')
+  // From the selected line on, narration included.
+  expect(await readLog(page)).toEqual(['Lights.', 'He waits.'])
+  expect(errors).toEqual([])
+  await context.close()
+})
+
+it('goes back to writing on the selected line, and sends an unknown project to the picker', async () => {
+  const { page, context } = await openRoom(SHORT, '/table-read/p1?block=d1&room=p1')
+  await line(page, 'He waits.').click()
+  await page.getByRole('link', { name: 'Back to writing' }).click()
+  await page.waitForURL(/\/write\/p1\?/)
+  const url = new URL(page.url())
+  expect([url.pathname, url.searchParams.get('block'), url.searchParams.get('room')]).toEqual(['/write/p1', 'a2', 'p1'])
+
+  await page.goto('/table-read/nowhere')
+  await page.getByRole('heading', { name: 'Script not found' }).waitFor()
+  await page.getByRole('link', { name: 'Choose a project' }).click()
+  await page.getByRole('searchbox', { name: 'Find a Table Read project' }).waitFor()
+  expect(new URL(page.url()).pathname).toBe('/table-read')
+  await context.close()
+})
+
+it('keeps its preferences over a reload but not the loop switch, and asks no service that is switched off', async () => {
+  const { page, context } = await openRoom(SHORT)
+  await page.getByLabel('Sarge Hollis directs emotion as it plays').uncheck()
+  await page.getByLabel('Loop scene (start Hear this scene to apply)').check()
+  await page.getByRole('button', { name: 'Dialogue only' }).click()
+  await page.reload()
+  await page.getByRole('tab', { name: '3 · Listen' }).click()
+  expect(await page.getByLabel('Sarge Hollis directs emotion as it plays').isChecked()).toBe(false)
+  expect(await page.getByLabel('Sarge Hollis comments between scenes').isChecked()).toBe(false)
+  expect(await page.getByLabel('Loop scene (start Hear this scene to apply)').isChecked()).toBe(false)
+  expect(await page.getByRole('button', { name: 'Dialogue only' }).getAttribute('aria-pressed')).toBe('true')
+
+  const asked: string[] = []
+  page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+  await page.getByRole('button', { name: 'From the top', exact: true }).click()
+  await readToTheEnd(page, 2)
+  expect(await readLog(page)).toEqual(['Late again.', 'Lights.'])
+  expect(asked).toContain('/api/tts')
+  expect(asked.filter((p) => p === '/api/tableread' || p === '/api/hollis')).toEqual([])
+  await context.close()
+})
+
 it('reads from the second scene in order, preparing the next page while it speaks, and ends ready and released', async () => {
-  const { page, errors } = await open()
+  const { page, context, errors } = await openRoom(HARBOUR)
   await readScene2(page)
   // While page 2 is spoken, page 3 is already prepared or being prepared.
   await page.waitForFunction(
@@ -92,76 +139,76 @@ it('reads from the second scene in order, preparing the next page while it speak
     { timeout: 30_000 },
   )
   await readToTheEnd(page, 4)
-  expect(await log(page)).toEqual([...SCENE_2, ...SCENE_3])
+  expect(await readLog(page)).toEqual([...SCENE_2, ...SCENE_3])
   await expect.poll(() => statusBox(page).textContent()).toContain('Ready pages: 2–3 · preparing: —')
   expect(await live(page).textContent()).toBe('Ready')
-  const played = await page.evaluate(() => (window as unknown as Watched).played)
-  expect(played).toHaveLength(4)
-  expect(played.every((p) => p.rate === 24_000 && p.seconds > 0.3)).toBe(true)
+  const sounds = await played(page)
+  expect(sounds).toHaveLength(4)
+  expect(sounds.every((p) => p.rate === 24_000 && p.seconds > 0.3)).toBe(true)
   await expect.poll(() => contextStates(page)).toEqual(['closed'])
   expect(errors).toEqual([])
-  await page.context().close()
+  await context.close()
 })
 
 it('pauses and resumes on the same line, skips to the next, and releases the audio on stop', async () => {
-  const { page } = await open()
+  const { page, context } = await openRoom(HARBOUR)
   await readScene2(page)
   await page.waitForFunction(() => document.querySelector('[role="status"]')?.textContent === 'Reading…', undefined, { timeout: 30_000 })
   await page.getByRole('button', { name: 'Pause screenplay' }).click()
   await expect.poll(() => live(page).textContent()).toBe('Paused')
-  const at = (await log(page)).at(-1)
+  const at = (await readLog(page)).at(-1)
   await expect.poll(() => contextStates(page)).toEqual(['suspended'])
-  const before = await page.evaluate(() => (window as unknown as Watched).contexts[0].currentTime)
+  const before = await page.evaluate(() => (window as unknown as { contexts: AudioContext[] }).contexts[0].currentTime)
   await page.waitForTimeout(400)
-  expect(await page.evaluate(() => (window as unknown as Watched).contexts[0].currentTime)).toBe(before)
+  expect(await page.evaluate(() => (window as unknown as { contexts: AudioContext[] }).contexts[0].currentTime)).toBe(before)
   await page.getByRole('button', { name: 'Resume screenplay' }).click()
   await expect.poll(() => contextStates(page)).toEqual(['running'])
-  expect((await log(page)).at(-1)).toBe(at)
+  expect((await readLog(page)).at(-1)).toBe(at)
   await page.getByRole('button', { name: 'Skip' }).click()
-  await page.waitForFunction((line) => (window as unknown as Watched).readLog.at(-1) !== line, at, { timeout: 30_000 })
+  await page.waitForFunction((text) => (window as unknown as { readLog: string[] }).readLog.at(-1) !== text, at, { timeout: 30_000 })
   const order = [...SCENE_2, ...SCENE_3]
-  expect((await log(page)).at(-1)).toBe(order[order.indexOf(at ?? '') + 1])
+  expect((await readLog(page)).at(-1)).toBe(order[order.indexOf(at ?? '') + 1])
   await page.getByRole('button', { name: 'Stop read' }).click()
   await expect.poll(() => contextStates(page)).toEqual(['closed'])
   await expect.poll(() => live(page).textContent()).toBe('Ready')
-  await page.context().close()
+  await context.close()
 })
 
 it('loops a scene from its first line after its last', async () => {
-  const { page } = await open()
+  const { page, context } = await openRoom(HARBOUR)
   await page.getByLabel('Loop scene (start Hear this scene to apply)').check()
   await readScene2(page, 'Hear this scene')
-  await page.waitForFunction(() => (window as unknown as Watched).readLog.length >= 3, undefined, { timeout: 60_000 })
-  expect((await log(page)).slice(0, 3)).toEqual([...SCENE_2, SCENE_2[0]])
+  await page.waitForFunction(() => (window as unknown as { readLog: string[] }).readLog.length >= 3, undefined, { timeout: 60_000 })
+  expect((await readLog(page)).slice(0, 3)).toEqual([...SCENE_2, SCENE_2[0]])
   await page.getByRole('button', { name: 'Stop read' }).click()
   await expect.poll(() => contextStates(page)).toEqual(['closed'])
-  await page.context().close()
+  await context.close()
 })
 
 it('speaks the mentor’s comment between scenes, and reads on without one when the mentor fails', async () => {
-  const { page } = await open()
+  const { page, context } = await openRoom(HARBOUR)
   await page.getByLabel('Sarge Hollis comments between scenes').check()
   await readScene2(page)
   await readToTheEnd(page, 5)
-  const read = await log(page)
+  const read = await readLog(page)
   expect(read).toHaveLength(5)
   expect(read.slice(0, 2)).toEqual(SCENE_2)
   expect(read[2]).toMatch(/^Sarge Hollis: \S/)
   expect(read.slice(3)).toEqual(SCENE_3)
-  expect(await page.evaluate(() => (window as unknown as Watched).played.length)).toBe(5)
-  await page.context().close()
+  expect(await played(page)).toHaveLength(5)
+  await context.close()
 
-  const failing = await open()
+  const failing = await openRoom(HARBOUR)
   await failing.page.route('**/api/hollis', (route) => route.abort('connectionreset'))
   await failing.page.getByLabel('Sarge Hollis comments between scenes').check()
   await readScene2(failing.page)
   await readToTheEnd(failing.page, 4)
-  expect(await log(failing.page)).toEqual([...SCENE_2, ...SCENE_3])
-  await failing.page.context().close()
+  expect(await readLog(failing.page)).toEqual([...SCENE_2, ...SCENE_3])
+  await failing.context.close()
 }, 120_000)
 
 it('stops at a line the voice service declines, after the lines before it, and shows why', async () => {
-  const { page } = await open()
+  const { page, context } = await openRoom(HARBOUR)
   await page.route('**/api/tts', (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}') as { text?: string }
     if (body.text === 'Then we wait.') {
@@ -172,8 +219,8 @@ it('stops at a line the voice service declines, after the lines before it, and s
   await readScene2(page)
   await expect.poll(() => live(page).textContent(), { timeout: 60_000 }).toBe('No voice for that line.')
   // The refused line is the current one when the read stops.
-  expect(await log(page)).toEqual(SCENE_2)
-  expect(await page.evaluate(() => (window as unknown as Watched).played.length)).toBe(1)
+  expect(await readLog(page)).toEqual(SCENE_2)
+  expect(await played(page)).toHaveLength(1)
   expect(await statusBox(page).textContent()).toContain('No voice for that line.')
-  await page.context().close()
+  await context.close()
 })

@@ -639,7 +639,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             className="min-w-0 flex-1 bg-transparent px-1 text-base font-semibold outline-none"
           />
           <SaveStatus save={save} />
-          <CloudBadge id={id} saved={save.saved && !save.failed} />
+          <CloudBadge projectId={id} saved={save.saved && !save.failed} />
           {wide && (
             <>
               {undoRedoButtons}

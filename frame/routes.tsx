@@ -125,7 +125,9 @@ export const SubmitRoute = screen('/submit', {
   component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
 })
 export const SurvivalRoute = screen('/survival')
-export const TableReadRoute = screen('/table-read')
+export const TableReadRoute = screen('/table-read', {
+  component: lazyRouteComponent(() => import('../mentor/TableReadPicker'), 'TableReadPicker'),
+})
 export const TermsRoute = screen('/terms', { sitemap: true, component: lazyRouteComponent(() => import('../site/TermsScreen'), 'TermsScreen') })
 export const TestimonialsRoute = screen('/testimonials', {
   sitemap: true,
@@ -186,7 +188,7 @@ export const TableReadIdRoute = createRoute({
   staticData: { sitemap: false },
   validateSearch: validateTableReadSearch,
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../mentor/TableReadRoomRoute'), 'TableReadRoomRoute'),
 })
 withRouteId(TableReadIdRoute, '/table-read_/$id')
 

@@ -1,47 +1,42 @@
-// The Table Read room as far as its read goes: the project copy, the three preferences, the
-// read-through player it starts, drives and stops, the direction replies and the mentor's
-// comments it feeds the player, and the status a writer watches.
-import { useCallback, useEffect, useRef, useState } from 'react'
+// The Table Read room: one project read-only beside the steps that cast, direct and listen. It
+// owns the project copy those steps change and saves only voice settings and line directions
+// back into the stored project, keeps the writer's three read preferences, and starts, drives
+// and stops the read-through player, feeding it the direction replies and the mentor's comments.
+import { Link } from '@tanstack/react-router'
+import { ArrowLeft, FolderOpen, Pause, Play, RefreshCw, Square } from 'lucide-react'
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { toast } from 'sonner'
+import { Backdrop } from '../frame/Backdrop'
 import { apiHeaders } from '../frame/request'
-import { type KeyValue, localStore } from '../frame/storage'
-import { layoutRuleOf } from '../model/rules'
+import { type KeyValue, localStore, readJson } from '../frame/storage'
+import { CloudBadge } from '../editor/CloudBadge'
+import { SYNCED_EVENT } from '../model/cloud'
 import type { Project } from '../model/screenplay'
 import { sceneList } from '../model/stats'
-import { getProject, saveProject } from '../model/store'
+import { HollisArt } from './HollisArt'
 import { type PlayerOptions, type PlayerStatus, type ReadMode, ReadThroughPlayer, initialStatus } from './readThrough'
+import {
+  type ReadControls,
+  STOP_AUDITION_EVENT,
+  type TableReadServices,
+  type Where,
+  browserServices,
+  kindWords,
+  storeVoiceSettings,
+  withServiceDirections,
+} from './readRoom'
 import type { MentorRequest } from './request'
-import type { LineDirection } from './voices'
-import { countOf } from '../frame/count'
+import { ScriptPane, centreLine } from './ScriptPane'
+import { TableReadPanel } from './TableReadPanel'
+import { withTimeout } from './speech'
 
-export { ReadThroughPlayer, type PlayerOptions, type PlayerStatus } from './readThrough'
-
-export const STOP_AUDITION_EVENT = 'qh:stop-read-audition'
+/** How long the read waits at a scene change for the mentor's comment before going on without. */
+export const MENTOR_COMMENT_MS = 30_000
 
 /** A stored preference, or `fallback` when it is missing, null or not JSON. */
 export function readPref<T>(name: string, fallback: T, store: KeyValue = localStore): T {
-  const raw = store.read(`qh.pref.${name}`)
-  if (raw === null) return fallback
-  try {
-    const value: unknown = JSON.parse(raw)
-    return value === null ? fallback : (value as T)
-  } catch {
-    return fallback
-  }
-}
-
-/** `target` with the voice settings of `source` when both are the same project. */
-export function mergeVoiceSettings(target: Project, source: Project): Project {
-  if (target.id !== source.id) return target
-  return { ...target, characters: source.characters, direction: source.direction ?? {} }
-}
-
-/** "—" for none, the page alone for one, else the lowest and highest page. */
-export function pageList(pages: readonly number[]): string {
-  if (pages.length === 0) return '—'
-  const low = Math.min(...pages)
-  const high = Math.max(...pages)
-  return low === high ? String(low) : `${low}–${high}`
+  const value = readJson<unknown>(store, `qh.pref.${name}`, null)
+  return value === null ? fallback : (value as T)
 }
 
 /** The room's live text. */
@@ -52,44 +47,49 @@ export function liveText(status: PlayerStatus): string {
   return status.message || 'Ready'
 }
 
-function sceneAudio(seconds: number): string {
-  const whole = Math.round(seconds)
-  return `${Math.floor(whole / 60)}:${String(whole % 60).padStart(2, '0')}`
-}
-
-type Where = 'top' | 'cursor' | 'scene' | number
-
-/** The mentor's comment between scenes; any failure gives none. */
-async function mentorComment(project: Project, lines: string, signal: AbortSignal): Promise<string | undefined> {
+/** The mentor's comment between scenes; a failure, a reply without text or no answer within
+ *  `MENTOR_COMMENT_MS` gives none. */
+export async function mentorComment(project: Project, lines: string, signal: AbortSignal): Promise<string | undefined> {
   const request: MentorRequest = { mode: 'notes', pages: lines, format: project.format, meta: `${project.title} · ${project.genre}` }
   try {
-    const response = await fetch('/api/hollis', { method: 'POST', headers: await apiHeaders(), body: JSON.stringify(request), signal })
-    const body: unknown = await response.json()
-    const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : undefined
-    return typeof text === 'string' && text ? text : undefined
+    return await withTimeout('Mentor comment', MENTOR_COMMENT_MS, signal, async (own) => {
+      const response = await fetch('/api/hollis', { method: 'POST', headers: await apiHeaders(), body: JSON.stringify(request), signal: own })
+      const body: unknown = await response.json()
+      const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : undefined
+      return typeof text === 'string' && text ? text : undefined
+    })
   } catch {
     return undefined // no comment; the read goes on
   }
 }
 
+const readModePref = (): ReadMode => (readPref<unknown>('readModeV2', 'full') === 'dialogue' ? 'dialogue' : 'full')
+
 export interface TableReadRoomProps {
   readonly id: string
+  /** The line to select at the start. */
   readonly block?: string
+  /** The writers' room the writer came from, handed back on the way out. */
   readonly room?: string
+  readonly services?: Partial<TableReadServices>
 }
 
-export function TableReadRoom({ id, block }: TableReadRoomProps) {
-  const [project, setProjectState] = useState<Project | undefined>(() => getProject(id))
+export function TableReadRoom({ id, block, room, services }: TableReadRoomProps) {
+  const platform = useMemo(() => ({ ...browserServices, ...services }), [services])
+  const { store } = platform
+  const [project, setProjectState] = useState<Project | undefined>(() => store.getProject(id))
   const copy = useRef(project)
   const [selected, setSelected] = useState<string | undefined>(() => block ?? project?.blocks[0]?.id)
   const [saved, setSaved] = useState(true)
   const [status, setStatus] = useState<PlayerStatus>(initialStatus)
   const player = useRef<ReadThroughPlayer | undefined>(undefined)
-  const [mode, setModeState] = useState<ReadMode>(() => (readPref<unknown>('readModeV2', 'full') === 'dialogue' ? 'dialogue' : 'full'))
+  const [mode, setModeState] = useState<ReadMode>(readModePref)
   const [direct, setDirectState] = useState(() => readPref<unknown>('readDirect', true) !== false)
   const [notes, setNotesState] = useState(() => readPref<unknown>('readNotes', false) === true)
   const [loop, setLoop] = useState(false)
+  const [showScript, setShowScript] = useState(false)
   const prefs = useRef({ readModeV2: mode, readDirect: direct, readNotes: notes })
+  const pane = useRef<HTMLElement>(null)
 
   const setCopy = useCallback((next: Project | undefined) => {
     copy.current = next
@@ -110,15 +110,13 @@ export function TableReadRoom({ id, block }: TableReadRoomProps) {
     (next: Project) => {
       const current = copy.current
       if (!current) return
-      const stored = getProject(current.id)
-      if (!stored) {
+      const result = storeVoiceSettings(store, current.id, next)
+      if (!result.ok && result.reason === 'gone') {
         stopRead()
         toast.error('This project is no longer available.')
         return
       }
-      try {
-        saveProject(mergeVoiceSettings(stored, next))
-      } catch {
+      if (!result.ok) {
         setSaved(false)
         toast.error('Voice settings could not be saved. Keep this room open and try again.')
         return
@@ -126,7 +124,7 @@ export function TableReadRoom({ id, block }: TableReadRoomProps) {
       setCopy({ ...current, characters: next.characters, direction: next.direction ?? {} })
       setSaved(true)
     },
-    [setCopy, stopRead],
+    [store, setCopy, stopRead],
   )
 
   const startRead = (where: Where, readMode: ReadMode = mode) => {
@@ -144,18 +142,13 @@ export function TableReadRoom({ id, block }: TableReadRoomProps) {
       onStatus: (s) => {
         if (player.current === next) setStatus(s)
       },
-      onDirections: (lines: Record<string, LineDirection>) => {
+      onDirections: (lines) => {
         const current = copy.current
-        if (!current) return
-        const kept = Object.entries(lines).filter(([blockId]) => {
-          const stored = current.direction && Object.hasOwn(current.direction, blockId) ? current.direction[blockId] : undefined
-          return (stored as LineDirection | undefined)?.source !== 'writer'
-        })
-        saveVoiceSettings({ ...current, direction: { ...current.direction, ...Object.fromEntries(kept) } })
+        if (current) saveVoiceSettings(withServiceDirections(current, lines))
       },
       ...(notes ? { betweenScenes: (lines: string, signal: AbortSignal) => mentorComment(start, lines, signal) } : {}),
     }
-    const next = new ReadThroughPlayer(opts)
+    const next = new ReadThroughPlayer(opts, platform.player)
     player.current = next
     next.run(index).catch((error: unknown) => {
       if (player.current === next) toast.error(error instanceof Error && error.message ? error.message : 'Read stopped.')
@@ -166,29 +159,38 @@ export function TableReadRoom({ id, block }: TableReadRoomProps) {
     const onSynced = () => {
       const p = player.current
       if (p && !p.aborted) return
-      setCopy(getProject(id))
+      setCopy(store.getProject(id))
     }
-    window.addEventListener('qh:synced', onSynced)
+    window.addEventListener(SYNCED_EVENT, onSynced)
     window.addEventListener('pagehide', stopRead)
     return () => {
-      window.removeEventListener('qh:synced', onSynced)
+      window.removeEventListener(SYNCED_EVENT, onSynced)
       window.removeEventListener('pagehide', stopRead)
       player.current?.stop()
     }
-  }, [id, setCopy, stopRead])
+  }, [id, store, setCopy, stopRead])
+
+  const jump = useCallback((blockId: string) => {
+    setSelected(blockId)
+    centreLine(pane.current, blockId)
+  }, [])
+  const latest = useCallback(() => copy.current, [])
 
   if (!project) {
     return (
-      <main className="p-6">
-        <h1 className="text-xl font-semibold">Script not found</h1>
-        <a href="/table-read">Choose a project</a>
+      <main className="relative grid min-h-dvh place-items-center p-6">
+        <Backdrop />
+        <div className="relative flex flex-col items-center gap-4 text-center">
+          <h1 className="font-display text-4xl tracking-wide">Script not found</h1>
+          <Link to="/table-read" className="qh-button qh-button-primary">
+            Choose a project
+          </Link>
+        </div>
       </main>
     )
   }
 
-  const book = layoutRuleOf(project).id === 'manuscript'
-  const kind = book ? 'manuscript' : 'screenplay'
-  const place = book ? 'chapter' : 'scene'
+  const { book, kind, place } = kindWords(project)
   const playing = status.playing
   const headings = book
     ? project.blocks.flatMap((b, index) => (b.type === 'chapter' && b.text.trim() ? [{ id: b.id, index, heading: b.text }] : []))
@@ -198,159 +200,155 @@ export function TableReadRoom({ id, block }: TableReadRoomProps) {
     setModeState(next)
     storePref({ readModeV2: next })
   }
+  const controls: ReadControls = {
+    status,
+    mode,
+    setMode,
+    direct,
+    setDirect: (on) => {
+      setDirectState(on)
+      storePref({ readDirect: on })
+    },
+    notes,
+    setNotes: (on) => {
+      setNotesState(on)
+      storePref({ readNotes: on })
+    },
+    loop,
+    setLoop,
+    start: startRead,
+    stop: stopRead,
+    pause: () => player.current?.pause(),
+    resume: () => player.current?.resume(),
+    skip: () => player.current?.skip(),
+    replay: (blockId) => {
+      setSelected(blockId)
+      const p = player.current
+      if (p && !p.aborted && status.playing) p.replay(blockId)
+      else {
+        const at = project.blocks.findIndex((b) => b.id === blockId)
+        if (at >= 0) startRead(at)
+      }
+    },
+  }
   const current = status.current
+  const back = { ...(selected ? { block: selected } : {}), ...(room ? { room } : {}) }
+  const bar = 'qh-button qh-button-outline gap-2 text-sm'
 
   return (
-    <main className="flex flex-col gap-4 p-4">
-      <div className="flex flex-wrap items-center gap-2" role="toolbar" aria-label="Read controls">
-        {playing ? (
-          status.paused ? (
-            <button type="button" aria-label={`Resume ${kind}`} onClick={() => player.current?.resume()}>
-              Resume
-            </button>
-          ) : (
-            <button type="button" aria-label={`Pause ${kind}`} onClick={() => player.current?.pause()}>
-              Pause
-            </button>
-          )
-        ) : (
+    <main className="relative min-h-dvh">
+      <Backdrop />
+      <div className="relative mx-auto flex max-w-7xl flex-col gap-3 p-3 md:p-5">
+        <nav aria-label="Table Read" className="flex flex-wrap items-center gap-2">
+          <Link to="/write/$id" params={{ id }} search={back} onClick={stopRead} className={bar}>
+            <ArrowLeft size={16} aria-hidden="true" /> Back to writing
+          </Link>
+          <Link to="/table-read" onClick={stopRead} className={bar}>
+            <FolderOpen size={16} aria-hidden="true" /> Change project
+          </Link>
           <button
             type="button"
-            aria-label={`Play ${kind} from selected line`}
+            className={bar}
             onClick={() => {
-              if (mode !== 'full') setMode('full')
-              startRead('cursor', 'full')
+              stopRead()
+              setCopy(store.getProject(id))
             }}
           >
-            Play {kind}
+            <RefreshCw size={16} aria-hidden="true" /> Load latest draft
           </button>
-        )}
-        <button type="button" disabled={!playing} onClick={stopRead}>
-          Stop read
-        </button>
-      </div>
-      <h1 className="text-xl font-semibold">Sarge Hollis’s Table Read</h1>
-      <p>{project.title || 'Untitled'}</p>
-      <p className="flex gap-3 text-sm">
-        <span>Read-only {kind}</span>
-        <span>{saved ? 'Settings saved on device' : 'Settings not saved'}</span>
-        <span role="status">{liveText(status)}</span>
-      </p>
-      <label className="flex gap-2">
-        Start at {place}
-        <select
-          value={headings.some((h) => h.id === selected) ? selected : ''}
-          onChange={(e) => setSelected(e.target.value || project.blocks[0]?.id)}
-        >
-          <option value="">Opening / selected line</option>
-          {headings.map((h, i) => (
-            <option key={h.id} value={h.id}>
-              {i + 1}. {h.heading}
-            </option>
-          ))}
-        </select>
-      </label>
-
-      <section aria-label="Listen" className="flex flex-col gap-2">
-        <div className="flex gap-2">
-          <button type="button" aria-pressed={mode === 'dialogue'} onClick={() => setMode('dialogue')}>
-            Dialogue only
-          </button>
-          <button type="button" aria-pressed={mode === 'full'} onClick={() => setMode('full')}>
-            Full read + Script Reader
-          </button>
-        </div>
-        <label>
-          <input type="checkbox" checked={loop} onChange={(e) => setLoop(e.target.checked)} /> Loop scene (start Hear this scene to apply)
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={direct}
-            onChange={(e) => {
-              setDirectState(e.target.checked)
-              storePref({ readDirect: e.target.checked })
-            }}
-          />{' '}
-          Sarge Hollis directs emotion as it plays
-        </label>
-        <label>
-          <input
-            type="checkbox"
-            checked={notes}
-            onChange={(e) => {
-              setNotesState(e.target.checked)
-              storePref({ readNotes: e.target.checked })
-            }}
-          />{' '}
-          Sarge Hollis comments between scenes
-        </label>
-        <div className="flex gap-2">
+          <span className="flex-1" />
           {playing ? (
-            <>
-              <button type="button" disabled={status.paused} onClick={() => player.current?.skip()}>
-                Skip
+            status.paused ? (
+              <button type="button" className="qh-button qh-button-primary gap-2" aria-label={`Resume ${kind}`} onClick={controls.resume}>
+                <Play size={16} aria-hidden="true" /> Resume
               </button>
-              <button type="button" title="Restart this scene" disabled={status.paused} onClick={() => startRead('scene')}>
-                Scene
+            ) : (
+              <button type="button" className="qh-button qh-button-primary gap-2" aria-label={`Pause ${kind}`} onClick={controls.pause}>
+                <Pause size={16} aria-hidden="true" /> Pause
               </button>
-            </>
+            )
           ) : (
-            <>
-              <button type="button" onClick={() => startRead('cursor')}>
-                Play from selected line
-              </button>
-              <button type="button" onClick={() => startRead('scene')}>
-                Hear this scene
-              </button>
-              <button type="button" onClick={() => startRead('top')}>
-                From the top
-              </button>
-            </>
-          )}
-        </div>
-        <section aria-live="polite" aria-label="Read status" className="rounded border p-2 text-sm">
-          {status.scenePages !== undefined && (
-            <p>
-              Scene audio: {sceneAudio(status.sceneSeconds ?? 0)} · {countOf(status.scenePages, 'page')} (loaded audio; updates as prepared)
-            </p>
-          )}
-          <p>
-            {status.paused ? 'Paused' : status.playing && status.waiting ? 'Preparing the next line…' : status.playing ? 'Now reading' : 'Ready'}
-            {status.page !== undefined ? ` · page ${status.page}` : ''}
-          </p>
-          {current ? (
-            <p data-current={current.blockId}>
-              <strong>{current.kind === 'narration' && current.speaker !== 'SARGE HOLLIS' ? 'Script Reader' : current.speaker}</strong>
-              {current.direction ? ` ${current.direction.emotion} · ${current.direction.intensity}` : ''} <span>{current.text}</span>
-            </p>
-          ) : (
-            <p>Prepares three pages at a time and keeps loading ahead while it reads — page 4 starts preparing while page 2 plays.</p>
-          )}
-          <p>
-            Ready pages: {pageList(status.ready)} · preparing: {pageList(status.preparing)}
-          </p>
-          {status.message ? <p>{status.message}</p> : null}
-        </section>
-      </section>
-
-      <section aria-label={`Read-only ${kind}`} className="flex flex-col gap-1">
-        {project.blocks
-          .filter((b) => b.type !== 'note')
-          .map((b) => (
             <button
-              key={b.id}
               type="button"
-              aria-label={`Start reading at: ${b.text}`}
-              aria-current={b.id === selected ? 'true' : undefined}
-              data-reading={current?.blockId === b.id ? 'true' : undefined}
-              className={`text-left ${b.id === selected ? 'bg-yellow-200' : current?.blockId === b.id ? 'bg-yellow-50' : ''} ${b.type === 'scene' ? 'font-bold' : ''} ${b.type === 'character' ? 'pl-40' : b.type === 'dialogue' || b.type === 'parenthetical' ? 'px-24' : ''}`}
-              onClick={() => setSelected(b.id)}
+              className="qh-button qh-button-primary gap-2"
+              aria-label={`Play ${kind} from selected line`}
+              onClick={() => {
+                setModeState('full')
+                storePref({ readModeV2: 'full' })
+                startRead('cursor', 'full')
+              }}
             >
-              {b.text || '\u00a0'}
+              <Play size={16} aria-hidden="true" /> Play {kind}
             </button>
-          ))}
-      </section>
+          )}
+          <button type="button" className={`${bar} disabled:opacity-40`} disabled={!playing} onClick={stopRead}>
+            <Square size={14} aria-hidden="true" /> Stop read
+          </button>
+        </nav>
+
+        <header className="flex items-center gap-3">
+          <HollisArt pose="reading" className="size-16 shrink-0 md:size-20" />
+          <div className="min-w-0">
+            <h1 className="font-display text-3xl tracking-wide md:text-4xl">Sarge Hollis’s Table Read</h1>
+            <p className="truncate text-lg">{project.title || 'Untitled'}</p>
+          </div>
+        </header>
+
+        <p className="flex flex-wrap items-center gap-x-3 gap-y-1 text-sm text-muted">
+          <span>Read-only {kind}</span>
+          <span>{saved ? 'Settings saved on device' : 'Settings not saved'}</span>
+          <CloudBadge projectId={project.id} saved={saved} />
+          <span role="status" className="font-semibold text-foreground">
+            {liveText(status)}
+          </span>
+        </p>
+
+        <div className="flex flex-wrap items-center gap-3">
+          <label className="flex items-center gap-2 text-sm">
+            Start at {place}
+            <select
+              className="h-9 max-w-[20rem] rounded border border-border bg-surface px-2"
+              value={headings.some((h) => h.id === selected) ? selected : ''}
+              onChange={(e) => setSelected(e.target.value || project.blocks[0]?.id)}
+            >
+              <option value="">Opening / selected line</option>
+              {headings.map((h, i) => (
+                <option key={h.id} value={h.id}>
+                  {i + 1}. {h.heading}
+                </option>
+              ))}
+            </select>
+          </label>
+          <span className="md:hidden">
+            <button type="button" className={bar} aria-expanded={showScript} onClick={() => setShowScript((s) => !s)}>
+              {showScript ? 'Hide' : 'Show'} {kind}
+            </button>
+          </span>
+        </div>
+
+        <div className="grid gap-4 md:grid-cols-[minmax(0,1fr)_minmax(20rem,27rem)]">
+          <ScriptPane
+            ref={pane}
+            project={project}
+            kind={kind}
+            selected={selected}
+            reading={current?.blockId || undefined}
+            onSelect={setSelected}
+            className={`max-h-[75dvh] md:block ${showScript ? '' : 'hidden'}`}
+          />
+          <aside className="flex min-w-0 flex-col gap-3 rounded-lg border border-border bg-surface/90 p-3">
+            <TableReadPanel
+              project={project}
+              setProject={saveVoiceSettings}
+              latest={latest}
+              controls={controls}
+              selected={selected}
+              jump={jump}
+              services={platform}
+            />
+          </aside>
+        </div>
+      </div>
     </main>
   )
 }
