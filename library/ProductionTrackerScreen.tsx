@@ -7,6 +7,7 @@ import { getRouteApi, Link, useNavigate } from '@tanstack/react-router'
 import { ArrowLeft, Clapperboard } from 'lucide-react'
 import { useState } from 'react'
 import { Backdrop } from '../frame/Backdrop'
+import { failureText } from '../frame/failureText'
 import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { pushProjectNow } from '../model/cloud'
 import { useDeviceProjects } from '../model/deviceProjects'
@@ -16,7 +17,6 @@ import { acceptCrewInvite, listProductions, openOrStartProduction } from './trac
 
 const card = 'rounded-lg border border-border bg-surface/85 p-4'
 const navLink = 'inline-flex min-h-9 items-center gap-1 rounded-md px-2 text-sm text-muted hover:bg-foreground/10 hover:text-foreground'
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 
 /** The writer's IANA time zone, as the platform's date formatting reports it. */
 export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone

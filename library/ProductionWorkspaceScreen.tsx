@@ -8,6 +8,7 @@ import { ArrowLeft, FileSpreadsheet, Printer, RefreshCw } from 'lucide-react'
 import { Tabs } from 'radix-ui'
 import { useEffect, useMemo, useState } from 'react'
 import { Backdrop } from '../frame/Backdrop'
+import { failureText } from '../frame/failureText'
 import { backend } from '../frame/neighbours'
 import { downloadFile, listProjects } from '../model/store'
 import { buildCsv } from './csv'
@@ -42,7 +43,6 @@ const TAB =
   'inline-flex min-h-11 items-center rounded-lg border border-border bg-surface/70 px-4 font-semibold data-[state=active]:border-primary data-[state=active]:text-primary focus-visible:outline-2 focus-visible:outline-primary'
 const navLink = 'inline-flex min-h-9 items-center gap-1 rounded-md px-2 text-sm text-muted hover:bg-foreground/10 hover:text-foreground'
 const iconButton = 'inline-flex size-11 items-center justify-center rounded-lg border border-border bg-surface/70 hover:bg-foreground/10'
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 
 const INVALID_RESPONSE = 'Invalid workspace response.'
 

@@ -6,6 +6,7 @@ import { Link } from '@tanstack/react-router'
 import { ExternalLink, FileDown, Lock, Plus } from 'lucide-react'
 import { useRef, useState } from 'react'
 import { Backdrop } from '../frame/Backdrop'
+import { failureText } from '../frame/failureText'
 import { countOf } from '../frame/count'
 import { useCloudSync } from '../frame/neighbours'
 import { PageLink } from '../frame/PageLink'
@@ -28,7 +29,6 @@ import { downloadBase64File } from './rules'
 import { field } from './ToolPage'
 
 const card = 'rounded-lg border border-border bg-surface/85 p-4'
-const failureText = (err: unknown, fallback: string) => (err instanceof Error && err.message ? err.message : fallback)
 
 export function ResourceCenterScreen() {
   return (
