@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { latestCode, startTestApp, type TestApp } from '../server/backend/testing'
 import type { SyncBackend } from '../model/cloud'
@@ -149,7 +150,11 @@ describe('tokens', () => {
     const refresh = JSON.parse(storage.read(SESSION_KEY) ?? '{}').refresh_token
     await c.auth.signOut()
     expect(events.at(-1)).toBe('SIGNED_OUT')
-    await new Promise((r) => setTimeout(r, 50))
+    // The revocation goes out without being awaited: wait for its session to end, however slow
+    // the machine, before trying the token (a try before then would spend it).
+    const session = 'select s.revoked from auth_sessions s join refresh_tokens t on t.session_id = s.id where t.token_hash = $1'
+    const hash = createHash('sha256').update(refresh).digest('hex')
+    await vi.waitFor(async () => expect((await app.backend.db.query<{ revoked: boolean }>(session, [hash]))[0]?.revoked).toBe(true), { timeout: 10_000 })
     await expect(app.backend.accounts.refresh(refresh)).rejects.toThrow()
   })
 })
