@@ -87,6 +87,12 @@ const open = async (resource?: string) => {
   await screen.findByRole('heading', { name: 'Night Shift', hidden: true })
   return view
 }
+/** Puts `text` into `field` after what it holds, as one paste: a key at a time would re-render the
+ *  whole workspace per key, which only slows the tests. */
+async function typeIn(field: HTMLElement, text: string) {
+  await userEvent.click(field)
+  await userEvent.paste(text)
+}
 const tab = (name: string) => userEvent.click(screen.getByRole('tab', { name }))
 const editor = () => screen.getByRole('dialog')
 const button = (name: string) => within(editor()).queryByRole('button', { name })
@@ -116,7 +122,7 @@ describe('the record editor', () => {
     const selects = ['Record priority', 'Record category', 'Record assignee'].map((name) => (within(editor()).getByRole('combobox', { name }) as HTMLSelectElement).disabled)
     expect(selects).toEqual(Array(3).fill(!can.managed))
     // Every role may change the fields in the dialog; closing drops them.
-    await userEvent.type(within(editor()).getByRole('textbox', { name: 'Record title' }), ' draft')
+    await typeIn(within(editor()).getByRole('textbox', { name: 'Record title' }), ' draft')
     await userEvent.click(within(editor()).getByRole('button', { name: 'Close' }))
     await openTask()
     expect((within(editor()).getByRole('textbox', { name: 'Record title' }) as HTMLInputElement).value).toBe('Crew permit')
@@ -130,12 +136,12 @@ describe('the record editor', () => {
     await openTask()
     const title = within(editor()).getByRole('textbox', { name: 'Record title' })
     await userEvent.clear(title)
-    await userEvent.type(title, '   ')
+    await typeIn(title, '   ')
     await userEvent.click(button('Save record') as HTMLElement)
     expect(within(editor()).getByRole('alert').textContent).toBe('Give the record a title.')
     expect(calls).toEqual([])
 
-    await userEvent.type(title, 'Permit filed')
+    await typeIn(title, 'Permit filed')
     await userEvent.click(button('Save record') as HTMLElement)
     expect((await within(editor()).findByRole('alert')).textContent).toBe('This record changed meanwhile. Refresh and try again.')
     expect(calls).toEqual([{ productionId: 'prod-1', action: 'save', record: expect.objectContaining({ title: 'Permit filed', id: task().id, revision: 1 }) }])
@@ -188,14 +194,14 @@ describe('the record editor', () => {
     serve(workspace('owner', { records: [task(), second] }))
     await open()
     await openTask()
-    await userEvent.type(within(editor()).getByRole('textbox', { name: 'Record comment' }), 'Call the office')
+    await typeIn(within(editor()).getByRole('textbox', { name: 'Record comment' }), 'Call the office')
     await userEvent.click(within(editor()).getByRole('button', { name: 'Close' }))
     await openTask('Location release')
     expect((within(editor()).getByRole('textbox', { name: 'Record comment' }) as HTMLTextAreaElement).value).toBe('Call the office')
     await userEvent.click(within(editor()).getByRole('button', { name: 'Post comment' }))
     expect(calls).toEqual([{ productionId: 'prod-1', action: 'comment', id: second.id, body: 'Call the office' }])
     expect((within(editor()).getByRole('textbox', { name: 'Record comment' }) as HTMLTextAreaElement).value).toBe('')
-    await userEvent.type(within(editor()).getByRole('textbox', { name: 'Record comment' }), '   ')
+    await typeIn(within(editor()).getByRole('textbox', { name: 'Record comment' }), '   ')
     expect((button('Post comment') as HTMLButtonElement).disabled).toBe(true)
     await userEvent.click(within(editor()).getByRole('button', { name: 'Close' }))
     await userEvent.click(screen.getByRole('button', { name: 'Add task' }))
@@ -248,7 +254,7 @@ describe('the documents', () => {
     await open()
     await tab('Documents')
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Attach file to record' }), task().id)
-    await userEvent.type(screen.getByRole('textbox', { name: 'File revision note' }), 'v2')
+    await typeIn(screen.getByRole('textbox', { name: 'File revision note' }), 'v2')
     chooseFile(sized('budget (final).xlsx', 20_000_001))
     expect((await screen.findByRole('alert')).textContent).toBe('Maximum file size is 20 MB.')
     expect(bucket.upload).not.toHaveBeenCalled()
@@ -334,7 +340,7 @@ describe('reading the workspace', () => {
     expect(screen.getByText('PRODUCTION / OWNER · ONLINE WORKSPACE')).toBeTruthy()
     expect(screen.getByRole('link', { name: 'Project room' }).getAttribute('href')).toBe('/library/np1')
     await tab('Crew access')
-    await userEvent.type(screen.getByRole('textbox', { name: 'Crew invitation email' }), 'grip@example.com')
+    await typeIn(screen.getByRole('textbox', { name: 'Crew invitation email' }), 'grip@example.com')
     await userEvent.selectOptions(screen.getByRole('combobox', { name: 'Crew invitation role' }), 'producer')
     await userEvent.click(screen.getByRole('button', { name: 'Save invitation' }))
     await vi.waitFor(() => expect((screen.getByRole('textbox', { name: 'Crew invitation email' }) as HTMLInputElement).value).toBe(''))
