@@ -117,7 +117,10 @@ export const ReportsRoute = screen('/reports', {
 export const ResetPasswordRoute = screen('/reset-password', {
   component: lazyRouteComponent(() => import('./ResetPasswordScreen'), 'ResetPasswordScreen'),
 })
-export const ResourcesRoute = screen('/resources', { sitemap: true })
+export const ResourcesRoute = screen('/resources', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('../library/ResourceCenterScreen'), 'ResourceCenterScreen'),
+})
 export const SubmitRoute = screen('/submit', {
   component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
 })
@@ -245,7 +248,7 @@ export const ProductionsRoute = createRoute({
   head: head('/productions'),
   staticData: { sitemap: false },
   validateSearch: validateResourceSearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProductionTrackerScreen'), 'ProductionsPage'),
 })
 
 export const ProductionIdRoute = createRoute({
@@ -255,7 +258,7 @@ export const ProductionIdRoute = createRoute({
   staticData: { sitemap: false },
   validateSearch: validateResourceSearch,
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProductionWorkspaceScreen'), 'ProductionWorkspacePage'),
 })
 
 export const ServiceDeskRoute = account('/service-desk', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceDeskScreen'))

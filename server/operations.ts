@@ -20,6 +20,7 @@ import { serviceOrderOperations } from './serviceOrders'
 import { ROOM_DOCUMENT_LIMIT, writerRoomAction } from './rooms'
 import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
+import { prepareWorkingDocument as prepareDocument, WORKING_DOCUMENT_BODY_LIMIT } from './workingDocuments'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -152,6 +153,15 @@ const getSurvivalGuide = defineOperation({
   handler: async () => survivalGuide(),
 })
 
+// The resource center's working documents: stateless, from the catalogue's templates.
+const prepareWorkingDocument = defineOperation({
+  name: 'prepareWorkingDocument',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  bodyLimit: WORKING_DOCUMENT_BODY_LIMIT,
+  handler: ({ data }) => prepareDocument(data),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
   writerRoomOperation,
@@ -161,6 +171,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   openOrStartProduction,
   productionWorkspaceAction,
   acceptCrewInvite,
+  prepareWorkingDocument,
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
   ...supportOperations.map(defineOperation),
