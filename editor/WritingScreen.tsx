@@ -23,6 +23,8 @@ import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
 import { BoardPanel } from './BoardPanel'
+import { CharactersPanel } from './CharactersPanel'
+import { CommentsPanel } from './CommentsPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
@@ -45,9 +47,11 @@ import {
 import { GoToPopover } from './GoToPopover'
 import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
+import { RationsPanel } from './RationsPanel'
 import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
 import { VaultPanel } from './VaultPanel'
+import { VoiceMapPanel } from './VoiceMapPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
 import { editorTourSteps } from './tourSteps'
 import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
@@ -73,6 +77,7 @@ import {
   zoomOut,
 } from './controller'
 import { useMentor } from './mentorAsk'
+import { insertCharacterCue } from './commands'
 import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
@@ -284,7 +289,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     },
     [openTool],
   )
-  void characterPage // the characters panel reads it
 
   // Values worked out from the project.
   const format = project.format
@@ -420,6 +424,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     ? { id: `title-${titleFocus}`, type: 'action', text: String(project[titleFocus] ?? '') }
     : currentLine
   const blocked = readOnly || formattingBlocked(editorState())
+  // The character sheet's cue: after the current line, then the caret at its end.
+  const insertCue = (name: string) => {
+    const out = insertCharacterCue(editorState(), name)
+    if (!out) return
+    setProject(store, out.project)
+    if (store.get().project === out.project) jump(out.lineId, name.length)
+  }
 
   // Zoom and page scale.
   const [zoom, setZoom] = useState(() => validZoom(readPref('zoom', 1)))
@@ -836,6 +847,19 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
             {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
             {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
+            {open.id === 'characters' && (
+              <CharactersPanel
+                project={project}
+                setProject={commit}
+                disabled={blocked}
+                initialName={characterPage}
+                cast={() => commands.openTableRead(false)}
+                insert={insertCue}
+              />
+            )}
+            {open.id === 'voice' && <VoiceMapPanel project={project} jump={jumpClosing} />}
+            {open.id === 'comments' && !roomOn && <CommentsPanel project={project} setProject={commit} focusId={focusId} jump={jump} />}
+            {open.id === 'rations' && <RationsPanel project={project} />}
           </ToolsPanel>
         )}
       </div>
