@@ -158,7 +158,7 @@ describe('the writing-app access rule', () => {
 
   it('shows a public screen to a visitor', async () => {
     await show('/academy')
-    expect(await screen.findByRole('heading', { name: PAGE_HEADS['/academy'].title })).toBeTruthy()
+    expect(await screen.findByRole('link', { name: 'Create free account to utilize' })).toBeTruthy()
   })
 
   it('shows the screen to an account and mounts it afresh when the account changes', async () => {

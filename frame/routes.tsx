@@ -95,7 +95,7 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
 }
 
 export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomeHome') })
-export const AcademyRoute = screen('/academy')
+export const AcademyRoute = screen('/academy', { component: lazyRouteComponent(() => import('../mentor/AcademyScreen'), 'AcademyScreen') })
 export const AppRoute = screen('/app')
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
@@ -108,7 +108,7 @@ export const InstallRoute = screen('/install', {
   sitemap: true,
   component: lazyRouteComponent(() => import('./InstallScreen'), 'InstallScreen'),
 })
-export const PitchRoute = screen('/pitch')
+export const PitchRoute = screen('/pitch', { component: lazyRouteComponent(() => import('../mentor/PitchPractice'), 'PitchPractice') })
 export const PreviewRoute = screen('/preview', { component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomePreview') })
 export const PrivacyRoute = screen('/privacy', { sitemap: true, component: lazyRouteComponent(() => import('../site/PrivacyScreen'), 'PrivacyScreen') })
 export const ReportsRoute = screen('/reports', {
@@ -121,7 +121,7 @@ export const ResourcesRoute = screen('/resources', { sitemap: true })
 export const SubmitRoute = screen('/submit', {
   component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
 })
-export const SurvivalRoute = screen('/survival')
+export const SurvivalRoute = screen('/survival', { component: lazyRouteComponent(() => import('../mentor/SurvivalScreen'), 'SurvivalScreen') })
 export const TableReadRoute = screen('/table-read', {
   component: lazyRouteComponent(() => import('../mentor/TableReadPicker'), 'TableReadPicker'),
 })

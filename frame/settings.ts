@@ -62,6 +62,12 @@ export type DesktopPackageFile = DesktopPackage['fileName']
 export const desktopDownloadUrl = (name: DesktopPackageFile): string =>
   `${read('DESKTOP_DOWNLOAD_BASE') ?? `${appOrigin()}/downloads`}/${name}`
 
+/** The Writers Guild of America's official website, which the survival guide links to. */
+export const writersGuildUrl = (): string => read('WGA_URL') ?? 'https://www.wga.org'
+
+/** The U.S. Copyright Office's official website, which the survival guide links to. */
+export const copyrightOfficeUrl = (): string => read('COPYRIGHT_OFFICE_URL') ?? 'https://www.copyright.gov'
+
 /** The site path of the offline worker script, which the build writes at the site root. */
 export const offlineWorkerPath = (): string => read('OFFLINE_WORKER') ?? '/sw.js'
 

@@ -14,29 +14,34 @@ export const SCRIPT_FACE = { fontFamily: 'var(--font-script)' } as const
 
 export const NO_DRAFTS = 'No drafts on this device yet'
 
-/** A page with the link "Back to the bunker", a `kicker` line, a `title` and its `line`; `aside`
- *  stands beside the title block. The link is not printed. */
+/** A page with the link "Back to the bunker" (and any further `links` beside it), a `kicker`
+ *  line, a `title` and its `line`; `aside` stands beside the title block. The links are not printed. */
 export function ToolPage({
   kicker,
   title,
   line,
   aside,
+  links,
   children,
 }: {
   kicker?: string
   title: ReactNode
   line: string
   aside?: ReactNode
+  links?: ReactNode
   children: ReactNode
 }) {
   return (
     <main className="relative min-h-dvh p-4 sm:p-6 print:p-0">
       <Backdrop />
       <div className="relative mx-auto flex w-full max-w-5xl flex-col gap-5 print:max-w-none">
-        <PageLink to="/app" className="inline-flex items-center gap-1 self-start text-sm text-muted hover:text-foreground print:hidden">
-          <ArrowLeft aria-hidden="true" className="h-4 w-4" />
-          Back to the bunker
-        </PageLink>
+        <nav className="flex flex-wrap items-center gap-x-5 gap-y-1 text-sm print:hidden">
+          <PageLink to="/app" className="inline-flex items-center gap-1 text-muted hover:text-foreground">
+            <ArrowLeft aria-hidden="true" className="h-4 w-4" />
+            Back to the bunker
+          </PageLink>
+          {links}
+        </nav>
         <header className="flex items-start justify-between gap-4">
           <div className="flex flex-col gap-1">
             {kicker && <p className="font-mono text-xs tracking-[0.2em] text-muted uppercase">{kicker}</p>}

@@ -11,7 +11,7 @@ import { MAX_UPLOAD } from './backend/storage'
 import { bodyLimits } from './bodyLimit'
 import { createEngine } from './engine'
 import { mountFonts } from './fonts'
-import { MENTOR_BODY, mentorRoute } from './mentor/route'
+import { MENTOR_BODY, mentorRoute, PITCH_BODY, pitchRoute } from './mentor/route'
 import { operationBodyLimit, operationRoutes } from './operations'
 import { pageHeaders, publicOrigin, readBuiltAssets, renderPage, sitemapXml } from './pages'
 import type { ServerSettings } from './settings'
@@ -32,6 +32,7 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
       { path: new RegExp(`^${BACKEND_PATH}/storage/[^/]+/object/`), maxSize: MAX_UPLOAD, message: 'That file is too large.' },
       { path: /^\/_serverFn\//, maxSize: (p) => operationBodyLimit(p) },
       { path: /^\/api\/hollis\/?$/, ...MENTOR_BODY },
+      { path: /^\/api\/pitch\/?$/, ...PITCH_BODY },
       { path: /^\/api\/tts$/, ...SPEECH_BODY },
       { path: /^\/api\/tableread$/, ...TABLE_READ_BODY },
     ]),
@@ -51,9 +52,10 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
     return assets
   }
   app.get('/api/version', versionRoute(settings.distDir))
-  // The mentor and the Table Read's direction and casting share the engine's threads.
+  // The mentor, the pitch notes and the Table Read's direction and casting share the engine's threads.
   const engine = createEngine()
   app.route('/api/hollis', mentorRoute(engine))
+  app.route('/api/pitch', pitchRoute(engine))
   app.route('/api', speechRoutes()).route('/api', tableReadRoutes(engine))
   app.all('/api/*', (c) => c.json({ error: 'Not found' }, 404))
   // The hosting platform's e-mail hooks have no use in a local run; they answer, but never with a page.

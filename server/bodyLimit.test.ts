@@ -44,6 +44,7 @@ it.each([
   ['DELETE', '/backend/storage/project-gallery/object', 12 * MB],
   ['POST', `/_serverFn/${unlock}`, 12 * MB],
   ['POST', '/api/hollis', 12 * MB],
+  ['POST', '/api/pitch', 12 * MB],
   ['POST', '/api/tts', 12 * MB],
   ['POST', '/api/tableread', 12 * MB],
   ['POST', '/app', 12 * MB],

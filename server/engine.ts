@@ -1,6 +1,7 @@
-// The rule-based engine behind `/api/hollis` and `/api/tableread` (the mentor's replies, line
-// direction and casting), on threads of its own: a proofread can spend its time budget and a cast
-// of forty characters its seconds there, while the event loop goes on answering everyone else.
+// The rule-based engine behind `/api/hollis`, `/api/tableread` and `/api/pitch` (the mentor's
+// replies, line direction and casting, and pitch notes), on threads of its own: a proofread can
+// spend its time budget and a cast of forty characters its seconds there, while the event loop
+// goes on answering everyone else.
 // A thread is handed the request's body as it came and answers the whole reply, so not even the
 // parsing of a large body happens on the event loop.
 
@@ -14,7 +15,7 @@ export interface Answer {
 }
 
 export interface EngineTask {
-  readonly route: 'hollis' | 'tableread'
+  readonly route: 'hollis' | 'tableread' | 'pitch'
   /** The request body, unparsed. */
   readonly text: string
 }

@@ -4,6 +4,7 @@
 
 import { createHash, createHmac, timingSafeEqual } from 'node:crypto'
 import { Hono } from 'hono'
+import { academyLesson } from './academy'
 import { Refusal, type Caller } from './backend/accounts'
 import { answerError, clientAddress, nestedDeeperThan, requireCaller } from './backend/http'
 import type { Backend } from './backend/index'
@@ -12,6 +13,7 @@ import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
+import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
@@ -115,8 +117,26 @@ const acceptCrewInvite = defineOperation({
   handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
 })
 
+// The Academy's lessons, for signed-in writers only.
+const getLesson = defineOperation({
+  name: 'getLesson',
+  method: 'GET',
+  middleware: 'authMiddleware',
+  handler: async ({ data }) => academyLesson(data),
+})
+
+// The Camp Survival Guide, for signed-in writers only.
+const getSurvivalGuide = defineOperation({
+  name: 'getSurvivalGuide',
+  method: 'GET',
+  middleware: 'authMiddleware',
+  handler: async () => survivalGuide(),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
+  getLesson,
+  getSurvivalGuide,
   listProductions,
   openOrStartProduction,
   productionWorkspaceAction,

@@ -1,3 +1,5 @@
+import { z } from 'zod'
+import { LOGLINE_LIMIT, PITCH_LIMIT, type PitchRequest } from '../../mentor/pitch'
 import { MENTOR_MODES, MENTOR_WINDOW, type MentorMode, type MentorRequest } from '../../mentor/request'
 
 export const QUESTION_LIMIT = 2_000
@@ -45,4 +47,30 @@ export function readMentorRequest(raw: unknown): ReadRequest {
     ...(body.format !== undefined && { format: body.format as string }),
   }
   return { ok: true, request }
+}
+
+export type ReadPitch =
+  | { readonly ok: true; readonly request: PitchRequest }
+  | { readonly ok: false; readonly status: 400 | 413 | 422; readonly error: string }
+
+const pitchBody = z.object({
+  logline: z.string({ error: 'The field "logline" must be text.' }).optional(),
+  pitch: z.string({ error: 'The field "pitch" must be text.' }).optional(),
+  seconds: z.number({ error: 'The field "seconds" must be a number.' }).int('The field "seconds" must be whole seconds.').min(0, 'The field "seconds" cannot be negative.').max(86_400, 'That pitch ran longer than a day.').optional(),
+  context: z.string({ error: 'The field "context" must be text.' }).optional(),
+})
+
+/** The only place that looks inside a pitch body. */
+export function readPitchRequest(raw: unknown): ReadPitch {
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) return { ok: false, status: 400, error: 'Send the pitch as a JSON object.' }
+  const parsed = pitchBody.safeParse(raw)
+  if (!parsed.success) return { ok: false, status: 400, error: parsed.error.issues[0]?.message ?? 'The pitch could not be read.' }
+  const { logline = '', pitch = '', seconds, context } = parsed.data
+  if (logline.length > LOGLINE_LIMIT) return { ok: false, status: 413, error: `Keep your logline under ${LOGLINE_LIMIT.toLocaleString('en')} characters.` }
+  if (pitch.length > PITCH_LIMIT) return { ok: false, status: 413, error: `Keep your pitch under ${PITCH_LIMIT.toLocaleString('en')} characters.` }
+  if (!logline.trim() && !pitch.trim()) return { ok: false, status: 422, error: 'Write a logline or a pitch first.' }
+  return {
+    ok: true,
+    request: { logline, pitch, ...(seconds ? { seconds } : {}), ...(context !== undefined && { context: context.slice(0, META_LIMIT) }) },
+  }
 }

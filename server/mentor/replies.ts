@@ -17,7 +17,7 @@ const RALLIES = [
 ]
 
 /** A stable pick from `items`, steered by the text. */
-function pick<T>(items: readonly T[], seed: string): T {
+export function pick<T>(items: readonly T[], seed: string): T {
   let h = 2166136261
   for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619)
   return items[(h >>> 0) % items.length]
