@@ -29,6 +29,8 @@ import { RoomNotesPanel } from './room/RoomNotesPanel'
 import { RoomTab } from './room/RoomTab'
 import { type RoomSession, useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
+import { CharactersPanel } from './CharactersPanel'
+import { CommentsPanel } from './CommentsPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, isLocked, openEditorState, type TitleField } from './commandState'
@@ -51,9 +53,11 @@ import {
 import { GoToPopover } from './GoToPopover'
 import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
+import { RationsPanel } from './RationsPanel'
 import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
 import { VaultPanel } from './VaultPanel'
+import { VoiceMapPanel } from './VoiceMapPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
 import { editorTourSteps } from './tourSteps'
 import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
@@ -77,7 +81,7 @@ import {
   validZoom,
 } from './controller'
 import { useMentor } from './mentorAsk'
-import type { ExportKind } from './commands'
+import { type ExportKind, insertCharacterCue } from './commands'
 import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
@@ -308,7 +312,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     },
     [openTool],
   )
-  void characterPage // the characters panel reads it
 
   // Values worked out from the project.
   const format = project.format
@@ -455,6 +458,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     ? { id: `title-${titleFocus}`, type: 'action', text: String(project[titleFocus] ?? '') }
     : currentLine
   const blocked = readOnly || formattingBlocked(editorState())
+  // The character sheet's cue: after the current line, then the caret at its end.
+  const insertCue = (name: string) => {
+    const out = insertCharacterCue(editorState(), name)
+    if (!out) return
+    setProject(store, out.project)
+    if (store.get().project === out.project) jump(out.lineId, name.length)
+  }
 
   // Zoom and page scale.
   const [zoom, setZoom] = useState(() => validZoom(readPref('zoom', 1)))
@@ -1044,6 +1054,19 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'comments' && roomOn && (
               <RoomNotesPanel project={project} state={roomSession.sync.state} focusId={focusId} jump={jump} mutate={roomSession.sync.mutate} />
             )}
+            {open.id === 'characters' && (
+              <CharactersPanel
+                project={project}
+                setProject={commit}
+                disabled={blocked}
+                initialName={characterPage}
+                cast={() => commands.openTableRead(false)}
+                insert={insertCue}
+              />
+            )}
+            {open.id === 'voice' && <VoiceMapPanel project={project} jump={jumpClosing} />}
+            {open.id === 'comments' && !roomOn && <CommentsPanel project={project} setProject={commit} focusId={focusId} jump={jump} />}
+            {open.id === 'rations' && <RationsPanel project={project} />}
           </ToolsPanel>
         )}
       </div>
