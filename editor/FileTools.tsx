@@ -1,8 +1,9 @@
 // The file tools of the writing screen's header: save and review settings, comments, the companion
-// website's assessment, help, import and every export.
+// website's assessment, dictation, help, import and every export.
 import { MessageSquare, Upload } from 'lucide-react'
 import { IMPORT_HELP } from '../model/importing'
 import { SiteAssessment } from '../site/SiteAssessment'
+import { DictationButton } from './DictationButton'
 import { ExportPopover } from './ExportPopover'
 import { HelpMenu } from './HelpMenu'
 import { SaveReviewSettings } from './SaveReviewSettings'
@@ -31,6 +32,7 @@ export function FileTools() {
       )}
       <SiteAssessment project={project} />
       {/* The whole-book notes button (books only) and the dictation button stand here. */}
+      <DictationButton />
       <HelpMenu />
       <button type="button" className={toolButton} title={IMPORT_HELP} onClick={t.openImport}>
         <Upload size={16} aria-hidden="true" />
