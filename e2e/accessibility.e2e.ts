@@ -80,6 +80,9 @@ describe('axe-core on the writing screen', () => {
       found.push(...(await scan(page, `${tab} tab`)))
     }
     await page.getByRole('button', { name: 'Close panel' }).click()
+    await page.getByRole('button', { name: /^Dictation:/ }).click()
+    found.push(...(await scan(page, 'dictation panel')))
+    await page.getByRole('complementary', { name: 'Dictation' }).getByRole('button', { name: 'Close panel' }).click()
 
     const popups = ['Find and replace', 'Go to page and bookmarks', 'Element spacing', 'Save and review settings', 'Save / Export', 'Help', 'Writing tools', 'Pick a mood', 'Edit Title Page']
     for (const name of popups) found.push(...(await scanOpen(page, name, () => page.getByRole('button', { name, exact: true }).first().click())))

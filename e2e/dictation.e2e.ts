@@ -75,7 +75,7 @@ const draft = (page: Page) => page.getByRole('textbox', { name: 'Dictation draft
 const hear = (page: Page, text: string, final = true) => page.evaluate(([t, f]) => window.fakeSpeech.hear(t, f), [text, final] as const)
 
 async function openDictation(page: Page) {
-  await page.getByRole('button', { name: 'Dictation', exact: true }).click()
+  await page.getByRole('button', { name: /^Dictation:/ }).click()
   await panel(page).waitFor()
 }
 
@@ -216,7 +216,7 @@ describe('dictation', () => {
     // Its close control stops listening.
     await page.getByRole('button', { name: 'Start talking' }).click()
     await panel(page).getByRole('button', { name: 'Close panel' }).click()
-    await expect.poll(() => page.getByRole('button', { name: 'Dictation', exact: true }).getAttribute('data-listening')).toBeNull()
+    await expect.poll(() => page.getByRole('button', { name: /^Dictation:/ }).getAttribute('data-listening')).toBeNull()
 
     await page.reload()
     await field(page, 's1').waitFor()

@@ -10,7 +10,8 @@ export function DictationButton() {
     <button
       type="button"
       className={`${toolButton} ${open ? 'bg-primary! text-primary-foreground' : ''}`}
-      aria-label="Dictation"
+      // The name holds the word the button shows, so a writer who says "Dictate" reaches it.
+      aria-label="Dictation: dictate, review, then insert"
       title="Dictation — speak, review, then insert"
       aria-expanded={open}
       data-listening={listening || undefined}
