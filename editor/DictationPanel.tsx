@@ -1,6 +1,6 @@
 // The dictation panel: the draft the writer speaks and corrects, and the tools panel it stands in,
 // docked opposite the shared tools panel.
-import { type RefObject, useState } from 'react'
+import { type RefObject, useState, useSyncExternalStore } from 'react'
 import type { CoachDock } from '../mentor/LightingChip'
 import { type DictationController, type DictationDock, loadDictationDock, shownDraft, useDictation } from './dictation'
 import { writePref } from './prefs'
@@ -60,7 +60,8 @@ export interface DictationToolsPanelProps {
 /** The second tools panel, shown while dictation is open: 80 px above the work area's bottom, its
  *  size its own (`dictDock`), its side always opposite the shared dock, whose side it flips. */
 export function DictationToolsPanel({ dictation, dock, updateDock, mobile, container }: DictationToolsPanelProps) {
-  const { open, setOpen, stop } = useDictation(dictation)
+  // Only opening and closing draw the panel's frame again, not every word heard.
+  const open = useSyncExternalStore(dictation.subscribe, () => dictation.get().open)
   const [size, setSize] = useState<DictationDock>(() => loadDictationDock())
   if (!open) return null
   const side = dock.side === 'left' ? 'right' : 'left'
@@ -78,8 +79,8 @@ export function DictationToolsPanel({ dictation, dock, updateDock, mobile, conta
       note="Speak → review → Insert"
       bottom={80}
       close={() => {
-        stop()
-        setOpen(false)
+        dictation.stop()
+        dictation.setOpen(false)
       }}
       mobile={mobile}
       container={container}
