@@ -89,7 +89,8 @@ export function caretLine(field: HTMLTextAreaElement): { top: number; height: nu
 export function installWritingViewport(area: HTMLElement): () => void {
   const win = area.ownerDocument.defaultView
   const workspace = area.closest<HTMLElement>('.writing-workspace')
-  if (!win || !workspace) return () => {}
+  // Without media queries there is no telling a phone.
+  if (!win?.matchMedia || !workspace) return () => {}
   const doc = area.ownerDocument
   const phone = win.matchMedia(PHONE_LAYOUT)
   const reduced = win.matchMedia('(prefers-reduced-motion: reduce)')
