@@ -1,66 +1,14 @@
 // Dictation and the phone keyboard on the writing screen in the built app against the real server.
 // Headless Chromium's own recogniser cannot reach its service, so the tests give the page one whose
-// results, errors and end they control.
+// results, errors and end they control (`fakeRecognition`).
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
+import { fakeRecognition } from './fakeSpeech'
 import { writingScreens } from './writingSession'
 
 const screens = writingScreens()
 const { errors } = screens
-
-interface FakeSpeech {
-  hear(text: string, final: boolean): void
-  fail(code: string): void
-}
-declare global {
-  interface Window {
-    fakeSpeech: FakeSpeech
-  }
-}
-
-/** A recogniser whose results build up as a continuous one's do: an unsettled result is replaced
- *  by the next one. */
-function fakeRecognition() {
-  let current: FakeRecognition | null = null
-  class FakeRecognition extends EventTarget {
-    continuous = false
-    interimResults = false
-    lang = ''
-    onresult: ((e: unknown) => void) | null = null
-    onerror: ((e: unknown) => void) | null = null
-    onend: (() => void) | null = null
-    results: (readonly { transcript: string }[] & { isFinal: boolean })[] = []
-    start() {
-      current = this
-    }
-    stop() {
-      setTimeout(() => {
-        current = null
-        this.onend?.()
-      }, 0)
-    }
-    abort() {
-      this.stop()
-    }
-  }
-  window.fakeSpeech = {
-    hear(text, final) {
-      const r = current
-      if (!r) throw new Error('Nothing is listening')
-      if (r.results.length > 0 && !r.results[r.results.length - 1].isFinal) r.results.pop()
-      r.results.push(Object.assign([{ transcript: text }], { isFinal: final }))
-      r.onresult?.({ resultIndex: r.results.length - 1, results: r.results })
-    },
-    fail(code) {
-      const r = current
-      current = null
-      r?.onerror?.({ error: code })
-      r?.onend?.()
-    },
-  }
-  Object.assign(window, { SpeechRecognition: FakeRecognition, webkitSpeechRecognition: FakeRecognition })
-}
 
 const SCRIPT: readonly Block[] = [
   { id: 's1', type: 'scene', text: 'INT. HOUSE - DAY' },

@@ -146,22 +146,22 @@ export function installWritingViewport(area: HTMLElement): () => void {
     if (area.contains(doc.activeElement)) schedule()
   }
 
-  area.addEventListener('focusin', onFocus)
-  area.addEventListener('input', schedule)
-  doc.addEventListener('selectionchange', onSelection, true)
-  win.addEventListener('resize', centred)
-  viewport()?.addEventListener('resize', centred)
-  viewport()?.addEventListener('scroll', schedule)
+  const vv = viewport()
+  const listened: [EventTarget | null | undefined, string, () => void, boolean?][] = [
+    [area, 'focusin', onFocus],
+    [area, 'input', schedule],
+    // Told at the field in some browsers and at the document in others.
+    [doc, 'selectionchange', onSelection, true],
+    [win, 'resize', centred],
+    [vv, 'resize', centred],
+    [vv, 'scroll', schedule],
+  ]
+  for (const [target, type, listener, capture] of listened) target?.addEventListener(type, listener, capture)
   schedule()
   return () => {
     if (frame) win.cancelAnimationFrame(frame)
     clearTimeout(settle)
-    area.removeEventListener('focusin', onFocus)
-    area.removeEventListener('input', schedule)
-    doc.removeEventListener('selectionchange', onSelection, true)
-    win.removeEventListener('resize', centred)
-    viewport()?.removeEventListener('resize', centred)
-    viewport()?.removeEventListener('scroll', schedule)
+    for (const [target, type, listener, capture] of listened) target?.removeEventListener(type, listener, capture)
     clear()
   }
 }
