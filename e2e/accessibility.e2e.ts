@@ -73,11 +73,19 @@ describe('axe-core on the writing screen', () => {
     const page = await screens.open(SCRIPT)
     await roomLight(page, light)
     const found: string[] = []
+    // Comments on, so their tab is there too.
+    await page.getByRole('menubar', { name: 'Screenplay menus' }).getByRole('menuitem', { name: 'Production', exact: true }).click()
+    await page.getByRole('menuitemcheckbox', { name: 'Script comments' }).click()
     await page.getByRole('button', { name: 'Toggle panels' }).click()
     const tabs = page.getByRole('navigation', { name: 'Writing panel tabs' })
-    for (const tab of ['Sarge Hollis', 'Polish', 'Scenes', 'The Board', 'The Vault']) {
+    for (const tab of ['Sarge Hollis', 'Polish', 'Characters', 'Voice Map', 'Scenes', 'The Board', 'The Vault', 'Rations', 'Comments']) {
       await tabs.getByRole('button', { name: tab, exact: true }).click()
       found.push(...(await scan(page, `${tab} tab`)))
+      if (tab === 'Characters') {
+        await page.locator('[data-tools-panel]').getByRole('button', { name: 'JOHN', exact: true }).click()
+        await page.getByRole('button', { name: 'Insert character cue' }).waitFor()
+        found.push(...(await scan(page, 'character sheet')))
+      }
     }
     await page.getByRole('button', { name: 'Close panel' }).click()
 
