@@ -9,6 +9,7 @@ import { Download, Lock, Pencil } from 'lucide-react'
 import { Dialog } from 'radix-ui'
 import { type FormEvent, useMemo, useState } from 'react'
 import { toast } from 'sonner'
+import { countOf } from '../frame/count'
 import { confirmAction, promptText } from '../frame/dialogs'
 import { toFountain } from '../model/fountain'
 import { markOpened, openedMap, sizeText, type VersionEntry, type VersionSort, versionList } from '../model/library'
@@ -135,7 +136,7 @@ export function SealedDraftsTab({ project, update }: SealedDraftsTabProps) {
                 {entry.current && <span className="rounded bg-primary/20 px-1.5 py-0.5 font-mono text-[0.65rem] tracking-wider text-primary">CURRENT</span>}
               </p>
               <p className="text-xs text-muted">
-                {localDateTime(entry.at) ?? '—'} · {entry.pages} pages · {sizeText(entry.size)}
+                {localDateTime(entry.at) ?? '—'} · {countOf(entry.pages, 'page')} · {sizeText(entry.size)}
                 {entry.opened && ` · opened ${localDate(entry.opened)}`}
               </p>
             </div>
