@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, expect, it } from 'vitest'
 import { insertRoom } from '../server/backend/testing'
-import { serverAndBrowser } from './harness'
+import { collectErrors, serverAndBrowser } from './harness'
 import { clientPage, signedInWithProjects, testProject } from './writingSession'
 
 const running = serverAndBrowser()
@@ -22,14 +22,7 @@ const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
 /** A page of `context` whose errors fail the test. */
-async function watchedPage(context: BrowserContext): Promise<Page> {
-  const page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
-  return page
-}
+const watchedPage = async (context: BrowserContext): Promise<Page> => collectErrors(await context.newPage(), errors)
 
 async function openGallery(context: BrowserContext, project: string): Promise<Page> {
   const page = await watchedPage(context)

@@ -3,7 +3,7 @@
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { insertRoom } from '../server/backend/testing'
-import { serverAndBrowser } from './harness'
+import { collectErrors, serverAndBrowser } from './harness'
 import { clientPage, signedInWithProjects, testProject } from './writingSession'
 
 const running = serverAndBrowser()
@@ -20,11 +20,7 @@ afterEach(() => {
 const signedIn = (projects: Parameters<typeof signedInWithProjects>[3]) => signedInWithProjects(running.browser, running.server.url, script, projects)
 
 async function openRoom(context: BrowserContext, path: string): Promise<Page> {
-  const page = await context.newPage()
-  page.on('pageerror', (e) => errors.push(String(e)))
-  page.on('console', (m) => {
-    if (m.type() === 'error') errors.push(m.text())
-  })
+  const page = collectErrors(await context.newPage(), errors)
   await page.goto(path)
   await page.getByRole('tablist', { name: 'Project room' }).waitFor()
   return page

@@ -8,7 +8,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { fakeAccount } from '../frame/account.fake'
 import { backend } from '../frame/neighbours'
 import { createAppRouter } from '../frame/routes'
-import type { Block, Project, Snapshot } from '../model/screenplay'
+import { type Block, newProject, type Project, type Snapshot } from '../model/screenplay'
 import * as store from '../model/store'
 import { getProject, saveProject, setStoreAccount, STORAGE_FULL_MESSAGE } from '../model/store'
 import { DraftLineCompare } from './DraftLineCompare'
@@ -29,24 +29,7 @@ const line = (id: string, text: string, type: Block['type'] = 'action'): Block =
 const snapshot = (id: string, note: string, blocks: readonly Block[], at = '2026-01-01T00:00:00.000Z'): Snapshot => ({ id, note, blocks, at })
 
 const project = (fields: Partial<Project> = {}): Project =>
-  ({
-    id: 'p1',
-    title: 'Night Shift',
-    author: '',
-    contact: '',
-    genre: 'Drama',
-    format: 'feature',
-    blocks: [line('b1', 'Rain.')],
-    characters: {},
-    beats: [],
-    snapshots: [],
-    dictionary: [],
-    cadence: 'off',
-    rations: { days: {}, streak: 0 },
-    createdAt: '2026-01-01T00:00:00.000Z',
-    updatedAt: '2026-01-02T00:00:00.000Z',
-    ...fields,
-  }) as Project
+  newProject({ id: 'p1', title: 'Night Shift', blocks: [line('b1', 'Rain.')], updatedAt: '2026-01-02T00:00:00.000Z', ...fields })
 
 /** Answers the room's backend reads from these rows and `roles` for `writer_room_role`. */
 function backendWith(tables: Record<string, Row[]>, role: string | null = null) {
