@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { QueryClient } from '@tanstack/react-query'
 import { createMemoryHistory, RouterProvider } from '@tanstack/react-router'
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react'
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event'
 import { toast } from 'sonner'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -141,7 +141,10 @@ describe('the room', () => {
   })
 })
 
-const row = (name: string) => screen.getByRole('listitem', { name })
+// By label and text rather than role: role queries over fifty rows of buttons take seconds in jsdom.
+const row = (name: string) => screen.getByLabelText(name, { selector: 'li' })
+const sealButton = () => screen.getByText('Seal current draft')
+const labelField = () => screen.getByLabelText('Label for new draft')
 const notes = () => getProject('p1')?.snapshots.map((s) => s.note)
 
 describe('the Drafts tab', () => {
@@ -149,10 +152,10 @@ describe('the Drafts tab', () => {
     await openRoom('/library/p1?tab=drafts', [project()])
     // Another tab's writing screen saves new words after the room read the project.
     saveProject(project({ blocks: [line('b1', 'Rain.'), line('b2', 'Thunder.')] }))
-    await userEvent.type(screen.getByRole('textbox', { name: 'Label for new draft' }), '   ')
-    await userEvent.click(screen.getByRole('button', { name: 'Seal current draft' }))
+    fireEvent.change(labelField(), { target: { value: '   ' } })
+    await userEvent.click(sealButton())
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Draft sealed'))
-    expect(screen.getByRole('textbox', { name: 'Label for new draft' })).toHaveProperty('value', '')
+    expect(labelField()).toHaveProperty('value', '')
     const stored = getProject('p1')
     expect(stored?.snapshots.map((s) => [s.note, s.blocks.map((b) => b.text)])).toEqual([['Sealed draft', ['Rain.', 'Thunder.']]])
     expect(stored?.blocks.map((b) => b.text)).toEqual(['Rain.', 'Thunder.'])
@@ -162,15 +165,15 @@ describe('the Drafts tab', () => {
     saveProject({ ...(getProject('p1') as Project), blocks: [line('b1', 'Rain.'), line('b2', 'Thunder.'), line('b3', 'Lightning.')] })
     await userEvent.click(within(row('Sealed draft')).getByRole('button', { name: 'Rename' }))
     expect(window.prompt).toHaveBeenCalledWith('Rename this draft', 'Sealed draft')
-    expect(await screen.findByRole('listitem', { name: 'Producer pass' })).toBeTruthy()
+    expect(await screen.findByLabelText('Producer pass', { selector: 'li' })).toBeTruthy()
     expect(getProject('p1')?.blocks).toHaveLength(3)
   })
 
   it('with 50 snapshots keeps 50 on a seal and on a restore, the new one first', async () => {
     const fifty = Array.from({ length: 50 }, (_, i) => snapshot(`s${i}`, `Draft ${i}`, [line('x', `Old ${i}`)], `2025-12-${String(31 - (i % 28)).padStart(2, '0')}T00:00:00.000Z`))
     await openRoom('/library/p1?tab=drafts', [project({ snapshots: fifty })])
-    await userEvent.type(screen.getByRole('textbox', { name: 'Label for new draft' }), 'Table read')
-    await userEvent.click(screen.getByRole('button', { name: 'Seal current draft' }))
+    fireEvent.change(labelField(), { target: { value: 'Table read' } })
+    await userEvent.click(sealButton())
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Draft sealed'))
     expect(notes()).toHaveLength(50)
     expect(notes()?.[0]).toBe('Table read')
@@ -193,7 +196,7 @@ describe('the Drafts tab', () => {
     await waitFor(() => expect(toast.success).toHaveBeenCalledWith('Draft restored as current'))
     expect(getProject('p1')?.blocks.map((b) => b.text)).toEqual(['Dawn.'])
 
-    await userEvent.click(within(await screen.findByRole('listitem', { name: 'Before restore' })).getByRole('button', { name: 'Compare' }))
+    await userEvent.click(within(await screen.findByLabelText('Before restore', { selector: 'li' })).getByRole('button', { name: 'Compare' }))
     const dialog = await screen.findByRole('dialog', { name: '“Before restore” vs current' })
     expect(within(dialog).getByText('1 → 1 pages · 1 lines added · 2 lines removed')).toBeTruthy()
     const removed = within(dialog).getByRole('region', { name: 'Only in this draft' })
@@ -210,7 +213,7 @@ describe('the Drafts tab', () => {
     vi.spyOn(window, 'confirm').mockReturnValue(true)
     await userEvent.click(within(row('Outline')).getByRole('button', { name: 'Delete' }))
     expect(toast.error).toHaveBeenCalledWith(STORAGE_FULL_MESSAGE)
-    await userEvent.click(screen.getByRole('button', { name: 'Seal current draft' }))
+    await userEvent.click(sealButton())
     expect(toast.error).toHaveBeenCalledTimes(2)
     expect(toast.success).not.toHaveBeenCalled()
     expect(screen.getAllByRole('listitem').map((li) => li.getAttribute('aria-label'))).toEqual(['Working draft', 'Outline'])
