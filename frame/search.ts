@@ -47,9 +47,10 @@ export interface WriteSearch {
 
 const PANEL = /^[a-z]{2,12}$/
 
+/** `panel` is always named, for the reason `validateProjectRoomSearch` gives. */
 export function validateWriteSearch(raw: Raw): WriteSearch {
   const panel = text(raw.panel)
-  return { ...keep(raw, ['room', 'block'], text), ...(panel !== undefined && PANEL.test(panel) ? { panel } : {}) }
+  return { ...keep(raw, ['room', 'block'], text), panel: panel !== undefined && PANEL.test(panel) ? panel : undefined }
 }
 
 export interface TableReadSearch {
