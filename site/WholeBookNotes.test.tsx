@@ -14,6 +14,9 @@ import { WholeBookNotes } from './WholeBookNotes'
 vi.mock('../frame/serverOperation', async () => (await import('../frame/serverOperation.fake')).fakeServerOperation)
 vi.mock('../frame/neighbours', () => ({ useCloudSync: () => ({ user: { id: 'u1', email: 'wren@example.com' }, status: 'synced' }) }))
 
+// The router scrolls on navigation, which jsdom does not do.
+window.scrollTo = () => {}
+
 let notes: ReturnType<typeof vi.fn<(o: { data: ManuscriptNotesRequest }) => Promise<ManuscriptNotesAnswer>>>
 const answer = (fields: Partial<Extract<ManuscriptNotesAnswer, { ok: true }>> = {}): ManuscriptNotesAnswer => ({
   ok: true,
