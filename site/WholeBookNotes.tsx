@@ -4,17 +4,17 @@
 // its notes are kept per account and project against the manuscript's fingerprint, so an
 // interrupted request is finished without a second charge and notes already received show again.
 
-import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { Link } from '@tanstack/react-router'
-import { BookOpenText, LoaderCircle, X } from 'lucide-react'
+import { useQueryClient } from '@tanstack/react-query'
+import { BookOpenText } from 'lucide-react'
 import { Dialog } from 'radix-ui'
 import { useMemo, useRef, useState } from 'react'
 import { manuscriptFingerprint, manuscriptLengthNotice, manuscriptNotesKey, manuscriptText, requestManuscriptNotes } from '../editor/manuscriptNotes'
 import { useCloudSync } from '../frame/neighbours'
 import { getFormat } from '../model/formats'
 import type { Project } from '../model/screenplay'
+import { CompanionDialog, ConnectAccountLink, useSiteStatusSinceCheck } from './CompanionDialog'
 import { type ManuscriptNotesRecord, readNotesRecord, writeNotesRecord } from './notesRecord'
-import { checkAssessmentResultUrl, failureText, SITE_NAME, SiteAccountLink, siteLinkKey, siteLinkQuery } from './SiteAccountLink'
+import { checkAssessmentResultUrl, failureText, SITE_NAME, SiteAccountLink, siteLinkKey } from './SiteAccountLink'
 
 const titleOf = (project: Project) => project.title || 'Untitled'
 
@@ -42,12 +42,9 @@ function NotesDialog({ project }: { project: Project }) {
   const userId = user?.id
   const queryClient = useQueryClient()
   // The account's status as every panel reads it; the dialog asks for it itself on opening.
-  const linkQuery = useQuery({ ...siteLinkQuery(userId ?? ''), enabled: false })
+  const { status, check } = useSiteStatusSinceCheck(userId)
   const [open, setOpen] = useState(false)
   const [busy, setBusy] = useState(false)
-  // The status counts once read after the dialog opened, by the opening steps or by a panel that
-  // connected the account meanwhile.
-  const [openedAt, setOpenedAt] = useState(Number.POSITIVE_INFINITY)
   const [error, setError] = useState('')
   const [shown, setShown] = useState<ManuscriptNotesRecord | null>(null)
   const running = useRef(false)
@@ -61,7 +58,6 @@ function NotesDialog({ project }: { project: Project }) {
     return { text, fingerprint: manuscriptFingerprint(text), notice: manuscriptLengthNotice(text.length) }
   }, [open, project])
   const storageKey = userId ? manuscriptNotesKey(userId, project.id) : null
-  const status = linkQuery.dataUpdatedAt >= openedAt ? linkQuery.data : undefined
   const record = shown && draft && shown.fingerprint === draft.fingerprint ? shown : null
   // A request that was sent and may have been charged, but whose notes never arrived.
   const unfinished = record !== null && record.notes === undefined && !record.refused
@@ -70,15 +66,9 @@ function NotesDialog({ project }: { project: Project }) {
     setOpen(true)
     setBusy(true)
     setError('')
-    setOpenedAt(Date.now())
     setShown(storageKey ? readNotesRecord(storageKey) : null)
-    try {
-      await queryClient.fetchQuery({ ...siteLinkQuery(userId ?? ''), staleTime: 0 })
-    } catch (err) {
-      setError(failureText(err, 'Could not check account connection.'))
-    } finally {
-      setBusy(false)
-    }
+    setError((await check()) ?? '')
+    setBusy(false)
   }
 
   async function confirm() {
@@ -129,81 +119,60 @@ function NotesDialog({ project }: { project: Project }) {
         <BookOpenText aria-hidden="true" className="h-4 w-4" />
         Whole-book notes
       </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-40 bg-black/50" />
-        <Dialog.Content className="fixed top-1/2 left-1/2 z-50 flex max-h-[90vh] w-[min(40rem,94vw)] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 overflow-y-auto rounded-lg border border-border bg-surface p-5 text-sm text-foreground shadow-xl">
-          <div className="flex items-start justify-between gap-3">
-            <div>
-              <Dialog.Title className="text-lg font-semibold">Whole-book notes</Dialog.Title>
-              <Dialog.Description className="text-muted">{titleOf(project)}</Dialog.Description>
-            </div>
-            <Dialog.Close className="rounded-md p-1 hover:bg-foreground/10" aria-label="Close">
-              <X aria-hidden="true" className="h-4 w-4" />
-            </Dialog.Close>
+      <CompanionDialog
+        title="Whole-book notes"
+        description={titleOf(project)}
+        busy={busy ? (unfinished ? 'Finishing your notes…' : 'Sarge Hollis is reading the entire manuscript — this can take a few minutes…') : null}
+        error={error}
+        wide
+      >
+        <p>
+          Sarge Hollis reads your <strong>entire</strong> manuscript in one pass and gives notes that span the whole book — structure, arcs and pacing judged
+          against the full work, not chunk by chunk. He coaches; the writing stays yours.
+        </p>
+        <p className="text-muted">
+          This spends {SITE_NAME} tokens like a full book read, and the website's scored assessment of the same draft comes with it. Editing the draft means a
+          new read costs new tokens.
+        </p>
+        {draft?.notice && <p role="status">{draft.notice}</p>}
+        {record?.notes !== undefined ? (
+          <div className="flex flex-col gap-2">
+            {record.tokens_spent != null && (
+              <p>
+                {record.tokens_spent} tokens spent{record.token_balance != null && ` · ${record.token_balance} remaining`}
+              </p>
+            )}
+            <section
+              aria-label="Whole-book notes from Sarge Hollis"
+              // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls takes focus, so a keyboard can scroll it
+              tabIndex={0}
+              className="max-h-[50vh] overflow-y-auto whitespace-pre-wrap rounded-md border border-border bg-background p-3"
+            >
+              {record.notes}
+            </section>
+            {link && (
+              <a className="qh-button qh-button-outline self-start" href={link} target="_blank" rel="noopener noreferrer">
+                Open the scored assessment on {SITE_NAME}
+              </a>
+            )}
           </div>
-          {busy && (
-            <p role="status" className="flex items-center gap-2">
-              <LoaderCircle aria-hidden="true" className="h-4 w-4 animate-spin" />
-              {unfinished ? 'Finishing your notes…' : 'Sarge Hollis is reading the entire manuscript — this can take a few minutes…'}
-            </p>
-          )}
-          {error && (
-            <p role="alert" className="rounded-md border border-primary/60 px-3 py-2">
-              {error}
-            </p>
-          )}
-          <p>
-            Sarge Hollis reads your <strong>entire</strong> manuscript in one pass and gives notes that span the whole book — structure, arcs and pacing judged
-            against the full work, not chunk by chunk. He coaches; the writing stays yours.
-          </p>
-          <p className="text-muted">
-            This spends {SITE_NAME} tokens like a full book read, and the website's scored assessment of the same draft comes with it. Editing the draft means a
-            new read costs new tokens.
-          </p>
-          {draft?.notice && <p role="status">{draft.notice}</p>}
-          {record?.notes !== undefined ? (
+        ) : (
+          draft &&
+          !draft.notice &&
+          (status?.linked ? (
             <div className="flex flex-col gap-2">
-              {record.tokens_spent != null && (
-                <p>
-                  {record.tokens_spent} tokens spent{record.token_balance != null && ` · ${record.token_balance} remaining`}
-                </p>
-              )}
-              <section
-                aria-label="Whole-book notes from Sarge Hollis"
-                // biome-ignore lint/a11y/noNoninteractiveTabindex: a box that scrolls takes focus, so a keyboard can scroll it
-                tabIndex={0}
-                className="max-h-[50vh] overflow-y-auto whitespace-pre-wrap rounded-md border border-border bg-background p-3"
-              >
-                {record.notes}
-              </section>
-              {link && (
-                <a className="qh-button qh-button-outline self-start" href={link} target="_blank" rel="noopener noreferrer">
-                  Open the scored assessment on {SITE_NAME}
-                </a>
-              )}
+              <p>{status.token_balance} tokens available</p>
+              <button type="button" className="qh-button qh-button-primary gap-2 self-start" disabled={busy} onClick={() => void confirm()}>
+                <BookOpenText aria-hidden="true" className="h-4 w-4" />
+                {unfinished ? 'Finish my notes (no new charge)' : 'Confirm & use tokens'}
+              </button>
             </div>
           ) : (
-            draft &&
-            !draft.notice &&
-            (status?.linked ? (
-              <div className="flex flex-col gap-2">
-                <p>{status.token_balance} tokens available</p>
-                <button type="button" className="qh-button qh-button-primary gap-2 self-start" disabled={busy} onClick={() => void confirm()}>
-                  <BookOpenText aria-hidden="true" className="h-4 w-4" />
-                  {unfinished ? 'Finish my notes (no new charge)' : 'Confirm & use tokens'}
-                </button>
-              </div>
-            ) : (
-              !busy && (
-                <Link to="/auth" hash="connect-account" className="qh-button qh-button-outline self-start" onClick={() => setOpen(false)}>
-                  Connect account in settings
-                </Link>
-              )
-            ))
-          )}
-          {user?.email && !status?.linked && !busy && <SiteAccountLink userId={user.id} email={user.email} />}
-        </Dialog.Content>
-      </Dialog.Portal>
+            !busy && <ConnectAccountLink onFollow={() => setOpen(false)} />
+          ))
+        )}
+        {user?.email && !status?.linked && !busy && <SiteAccountLink userId={user.id} email={user.email} />}
+      </CompanionDialog>
     </Dialog.Root>
   )
 }
