@@ -73,11 +73,19 @@ describe('axe-core on the writing screen', () => {
     const page = await screens.open(SCRIPT)
     await roomLight(page, light)
     const found: string[] = []
+    // Comments on, so their tab is there too.
+    await page.getByRole('menubar', { name: 'Screenplay menus' }).getByRole('menuitem', { name: 'Production', exact: true }).click()
+    await page.getByRole('menuitemcheckbox', { name: 'Script comments' }).click()
     await page.getByRole('button', { name: 'Toggle panels' }).click()
     const tabs = page.getByRole('navigation', { name: 'Writing panel tabs' })
-    for (const tab of ['Sarge Hollis', 'Polish', 'Scenes', 'The Board', 'The Vault']) {
+    for (const tab of ['Sarge Hollis', 'Polish', 'Characters', 'Voice Map', 'Scenes', 'The Board', 'The Vault', 'Rations', 'Comments']) {
       await tabs.getByRole('button', { name: tab, exact: true }).click()
       found.push(...(await scan(page, `${tab} tab`)))
+      if (tab === 'Characters') {
+        await page.locator('[data-tools-panel]').getByRole('button', { name: 'JOHN', exact: true }).click()
+        await page.getByRole('button', { name: 'Insert character cue' }).waitFor()
+        found.push(...(await scan(page, 'character sheet')))
+      }
     }
     await page.getByRole('button', { name: 'Close panel' }).click()
 
@@ -171,13 +179,39 @@ describe('the keyboard on the writing screen', () => {
     await page.context().close()
   })
 
-  it('keeps the focus with the writer when the mentor button, the panel’s Close and find go away', async () => {
+  it('keeps the focus with the writer when the mentor button, a menu, the panel’s Close and find go away', async () => {
     const page = await screens.open(SCRIPT)
     await page.locator('[data-block="a1"] textarea').click()
     await page.getByRole('button', { name: 'Ask Sarge Hollis' }).click()
     expect(await focused(page)).toBe('panel')
     await page.getByRole('button', { name: 'Close panel' }).click()
     expect(await focused(page)).toBe('line a1')
+
+    // A menu closed by Escape or by an item chosen with the pointer hands the caret back to the line;
+    // one opened from the menu bar hands the focus back to its trigger; one whose item opens a panel
+    // leaves the focus in the panel.
+    const bar = page.getByRole('menubar', { name: 'Screenplay menus' })
+    await page.locator('[data-block="d1"] textarea').click()
+    await bar.getByRole('menuitem', { name: 'View', exact: true }).click()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => focused(page)).toBe('line d1')
+    await bar.getByRole('menuitem', { name: 'View', exact: true }).click()
+    await page.getByRole('menuitemcheckbox', { name: 'Typewriter' }).click()
+    await expect.poll(() => focused(page)).toBe('line d1')
+    await page.keyboard.press('Escape')
+    expect(await focused(page)).toBe('header File')
+    await page.keyboard.press('Enter')
+    await page.getByRole('menu').waitFor()
+    await page.keyboard.press('Escape')
+    await expect.poll(() => focused(page)).toBe('header File')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.press('Enter')
+    await page.getByRole('menuitem', { name: 'Scene navigator' }).waitFor()
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focused(page)).toBe('panel')
+    await page.getByRole('button', { name: 'Close panel' }).click()
+    await page.locator('[data-block="a1"] textarea').click()
 
     // Find, from the line by its key; Escape in the find box comes back to that line.
     await page.keyboard.press('Control+f')

@@ -18,8 +18,8 @@ export interface CharactersPanelProps {
   readonly initialName?: string
 }
 
-const field = 'w-full rounded border border-white/15 bg-transparent px-2 py-1 disabled:opacity-50'
-const button = 'inline-flex items-center gap-1 rounded border border-white/20 px-2 py-1 text-xs hover:bg-white/10 disabled:opacity-40 disabled:hover:bg-transparent'
+const field = 'w-full rounded border border-current/15 bg-transparent px-2 py-1 disabled:opacity-50'
+const button = 'inline-flex items-center gap-1 rounded border border-current/20 px-2 py-1 text-xs hover:bg-current/10 disabled:opacity-40 disabled:hover:bg-transparent'
 
 /** The script's characters and each one's page: backstory, quirks and the voice the Table Read
  *  speaks with. */
@@ -73,7 +73,7 @@ export function CharactersPanel({ project, setProject, disabled, insert, cast, i
       <ul className="flex flex-col gap-1">
         {names.map((n) => (
           <li key={n}>
-            <button type="button" className="flex w-full items-center gap-2 rounded px-2 py-1 text-left hover:bg-white/10" onClick={() => setSelected(n)}>
+            <button type="button" className="flex w-full items-center gap-2 rounded px-2 py-1 text-left hover:bg-current/10" onClick={() => setSelected(n)}>
               <UserRound size={14} aria-hidden="true" className="shrink-0 opacity-70" />
               <span className="min-w-0 break-words">{n}</span>
             </button>

@@ -13,7 +13,7 @@ export interface CommentsPanelProps {
 }
 
 const lineLabel = (line: Block, length: number) => `${ELEMENT_LABELS[line.type] ?? line.type} · ${line.text.slice(0, length)}`
-const button = 'inline-flex items-center gap-1 rounded border border-white/20 px-2 py-1 text-xs hover:bg-white/10 disabled:opacity-40 disabled:hover:bg-transparent'
+const button = 'inline-flex items-center gap-1 rounded border border-current/20 px-2 py-1 text-xs hover:bg-current/10 disabled:opacity-40 disabled:hover:bg-transparent'
 
 /** The writer's private comments on lines of the draft: add one to the current line, go to a
  *  comment's line, delete a comment. */
@@ -41,7 +41,7 @@ export function CommentsPanel({ project, setProject, focusId, jump }: CommentsPa
           aria-label="Comment on selected line"
           rows={3}
           maxLength={COMMENT_LIMIT}
-          className="w-full resize-y rounded border border-white/15 bg-transparent px-2 py-1"
+          className="w-full resize-y rounded border border-current/15 bg-transparent px-2 py-1"
           value={text}
           onChange={(e) => setText(e.target.value)}
         />
@@ -54,7 +54,7 @@ export function CommentsPanel({ project, setProject, focusId, jump }: CommentsPa
         {comments.map((comment) => {
           const line = lines.get(comment.blockId)
           return (
-            <li key={comment.id} className="flex flex-col gap-1 rounded border border-white/15 bg-white/5 p-2">
+            <li key={comment.id} className="flex flex-col gap-1 rounded border border-current/15 bg-current/5 p-2">
               <div className="flex items-start gap-1">
                 <button
                   type="button"
@@ -64,7 +64,7 @@ export function CommentsPanel({ project, setProject, focusId, jump }: CommentsPa
                 >
                   {line ? lineLabel(line, 45) : 'Deleted line'}
                 </button>
-                <button type="button" className="rounded p-1 hover:bg-white/10" aria-label="Delete comment" title="Delete comment" onClick={() => setProject(deleteComment(project, comment.id))}>
+                <button type="button" className="rounded p-1 hover:bg-current/10" aria-label="Delete comment" title="Delete comment" onClick={() => setProject(deleteComment(project, comment.id))}>
                   <Trash2 size={13} aria-hidden="true" />
                 </button>
               </div>

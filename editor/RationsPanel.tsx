@@ -30,7 +30,7 @@ export function RationsPanel({ project }: RationsPanelProps) {
       <p className="text-xs opacity-80">
         Water tracks today’s highest total pages, not new pages written. Your streak follows consecutive UTC days of save activity. A rest day never deletes your draft.
       </p>
-      <PageLink to="/survival" className="inline-flex items-center gap-1 self-start rounded border border-white/20 px-2 py-1 text-xs hover:bg-white/10">
+      <PageLink to="/survival" className="inline-flex items-center gap-1 self-start rounded border border-current/20 px-2 py-1 text-xs hover:bg-current/10">
         <BookOpen size={13} aria-hidden="true" />
         Camp Survival Guide
       </PageLink>

@@ -1,6 +1,6 @@
 import { Check } from 'lucide-react'
 import { Menubar } from 'radix-ui'
-import { createContext, memo, type ReactElement, type ReactNode, useContext } from 'react'
+import { createContext, memo, type ReactElement, type ReactNode, useContext, useRef } from 'react'
 
 export interface MenuItem {
   /** Tells the items of a group apart. */
@@ -85,21 +85,52 @@ const contentClass = 'z-50 max-h-[70vh] min-w-56 overflow-y-auto rounded-lg bord
 const itemClass =
   'flex cursor-default select-none items-center gap-2 rounded px-2 py-1.5 outline-none data-[disabled]:opacity-50 data-[highlighted]:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary'
 
-/** The writing screen's menus, drawn from plain group records. Closing a menu leaves the focus
- *  where it is, so the caret stays in the script. */
+const lost = (el: Element | null) => el === null || el === document.body || !el.isConnected
+
+/** The writing screen's menus, drawn from plain group records. A closed menu hands the focus back
+ *  to where the writer was when it opened (the line, so the caret stays in the script), or to its
+ *  trigger when it was opened from the menu bar; a panel, popover or dialog that one of its items
+ *  opened keeps the focus it took. */
 export const ScriptMenuBar = memo(function ScriptMenuBar({ groups }: { readonly groups: readonly MenuGroup[] }) {
+  // What had the focus outside the menu bar when a menu opened; none when it was one of its triggers.
+  const before = useRef<HTMLElement | null>(null)
+  const opened = useRef(false)
+  const triggers = useRef(new Map<string, HTMLButtonElement>())
+  const noteOpening = (value: string) => {
+    if (value !== '' && !opened.current) {
+      const el = document.activeElement
+      before.current = el instanceof HTMLElement && el.closest('[role="menubar"]') === null ? el : null
+    }
+    opened.current = value !== ''
+  }
+  const giveFocusBack = (label: string) => (e: Event) => {
+    e.preventDefault()
+    // After the frame in which an item's panel or pressed control takes the focus.
+    requestAnimationFrame(() => {
+      if (opened.current || !lost(document.activeElement)) return
+      const back = before.current?.isConnected ? before.current : triggers.current.get(label)
+      back?.focus({ preventScroll: true })
+    })
+  }
   return (
-    <Menubar.Root aria-label="Screenplay menus" className="flex items-center gap-0.5 overflow-x-auto px-2 text-sm">
+    <Menubar.Root aria-label="Screenplay menus" className="flex items-center gap-0.5 overflow-x-auto px-2 text-sm" onValueChange={noteOpening}>
       {groups.map((group) => (
         <Menubar.Menu key={group.label}>
-          <Menubar.Trigger aria-label={group.label} className="shrink-0 rounded px-2 py-1 outline-none hover:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary data-[state=open]:bg-foreground/15">
+          <Menubar.Trigger
+            ref={(el) => {
+              if (el) triggers.current.set(group.label, el)
+              else triggers.current.delete(group.label)
+            }}
+            aria-label={group.label}
+            className="shrink-0 rounded px-2 py-1 outline-none hover:bg-foreground/10 focus-visible:ring-2 focus-visible:ring-primary data-[state=open]:bg-foreground/15"
+          >
             {group.label}
           </Menubar.Trigger>
           <Menubar.Portal>
             <Menubar.Content
               align="start"
               sideOffset={4}
-              onCloseAutoFocus={(e) => e.preventDefault()}
+              onCloseAutoFocus={giveFocusBack(group.label)}
               className={contentClass}
             >
               {group.items.map((item) =>

@@ -60,11 +60,11 @@ function Profile({ profile, locked, jump }: { profile: VoiceProfile; locked: boo
     ['Contractions', profile.contractions],
   ]
   return (
-    <article aria-label={profile.name} className="flex flex-col gap-2 rounded border border-white/15 bg-white/5 p-2">
+    <article aria-label={profile.name} className="flex flex-col gap-2 rounded border border-current/15 bg-current/5 p-2">
       <h4 className="flex flex-wrap items-center gap-2 font-semibold">
         <span className="break-words">{profile.name}</span>
         {locked && (
-          <span className="inline-flex items-center gap-1 rounded bg-white/10 px-1.5 text-[11px] font-normal">
+          <span className="inline-flex items-center gap-1 rounded bg-current/10 px-1.5 text-[11px] font-normal">
             <Lock size={11} aria-hidden="true" />
             Voice Locked
           </span>
@@ -93,7 +93,7 @@ function Profile({ profile, locked, jump }: { profile: VoiceProfile; locked: boo
             <button
               type="button"
               aria-label={`Go to ${profile.name}'s dialogue: ${sample.text}`}
-              className="w-full rounded px-2 py-1 text-left text-xs italic hover:bg-white/10"
+              className="w-full rounded px-2 py-1 text-left text-xs italic hover:bg-current/10"
               onClick={() => jump(sample.blockId)}
             >
               “{sample.text}”
