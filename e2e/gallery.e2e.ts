@@ -1,18 +1,15 @@
-// The Gallery tab against the real server, on a test page until the project room has its route,
-// and the cover it sets on the library's card at /library.
-import path from 'node:path'
+// The project room's Gallery tab at /library/$id?tab=gallery against the real server, the cover
+// it sets in the room's header and on the library's card at /library.
 import type { BrowserContext, Page } from 'playwright-core'
 import { afterEach, beforeAll, expect, it } from 'vitest'
 import { insertRoom } from '../server/backend/testing'
-import { bundlePage, openBundled } from './bundle'
-import { serverAndBrowser } from './harness'
+import { collectErrors, serverAndBrowser } from './harness'
 import { clientPage, signedInWithProjects, testProject } from './writingSession'
 
 const running = serverAndBrowser()
 let client = ''
-let gallery = ''
 beforeAll(async () => {
-  ;[client, gallery] = await Promise.all([clientPage(), bundlePage(path.join(import.meta.dirname, 'gallery/page.tsx'))])
+  client = await clientPage()
 }, 120_000)
 
 const errors: string[] = []
@@ -24,11 +21,18 @@ afterEach(() => {
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==', 'base64')
 const png = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
+/** A page of `context` whose errors fail the test. */
+const watchedPage = async (context: BrowserContext): Promise<Page> => collectErrors(await context.newPage(), errors)
+
 async function openGallery(context: BrowserContext, project: string): Promise<Page> {
-  const page = await context.newPage()
-  errors.push(...(await openBundled(page, `${running.server.url}/__gallery-test?project=${project}`, gallery)))
+  const page = await watchedPage(context)
+  await page.goto(`/library/${project}?tab=gallery`)
+  await page.getByRole('tab', { name: 'Gallery', selected: true }).waitFor()
   return page
 }
+
+/** The address of the picture on the room's cover tile, or none while it draws a title page. */
+const headerCover = async (page: Page) => ((await page.locator('header img').count()) === 0 ? 'none' : await page.locator('header img').getAttribute('src'))
 
 const tile = (page: Page, caption: string) =>
   page.getByRole('listitem').filter({ has: page.locator(`input[value="${caption}"], p:text-is("${caption}")`) })
@@ -56,7 +60,7 @@ it('lets the owner set a cover that the library card shows, editors turned reade
   await poster.getByRole('button', { name: 'Set as project cover' }).click()
   await room.getByText('Project cover set').waitFor()
   await poster.getByText('COVER').waitFor()
-  const cover = await room.getByTestId('room-cover').textContent()
+  const cover = await headerCover(room)
   expect(cover).toMatch(/\/backend\/storage\/project-gallery\/signed\/gal1\/[0-9a-f-]{36}-poster\.png\?/)
   // The signed address serves the picture.
   await expect.poll(() => poster.getByRole('img', { name: 'poster' }).evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(2)
@@ -98,20 +102,21 @@ it('lets the owner set a cover that the library card shows, editors turned reade
 
   room.once('dialog', (d) => void d.accept())
   await poster.getByRole('button', { name: 'Delete item' }).click()
-  await expect.poll(() => room.getByTestId('room-cover').textContent()).toBe('none')
+  await expect.poll(() => headerCover(room)).toBe('none')
   await room.getByText('Nothing here yet').waitFor()
   for (const c of [owner, editor, reader]) await c.context.close()
 })
 
-it('signed out, shows its sign-in text and asks the backend nothing', async () => {
+it('signed out, the room asks for a sign-in and asks the backend nothing of the gallery', async () => {
   const context = await running.browser.newContext({ baseURL: running.server.url })
-  const page = await context.newPage()
+  const page = await watchedPage(context)
   const asked: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.startsWith('/backend/')) asked.push(r.url())
+    const path = new URL(r.url()).pathname
+    if (path.startsWith('/backend/') && !path.startsWith('/backend/auth/')) asked.push(r.url())
   })
-  errors.push(...(await openBundled(page, `${running.server.url}/__gallery-test?project=gal1`, gallery)))
-  await page.getByText("Sign in to see this project's Gallery. Character reference images belong in Concept art & characters.").waitFor()
+  await page.goto('/library/gal1?tab=gallery')
+  await page.getByRole('heading', { name: 'Sign in to open the app' }).waitFor()
   await page.waitForTimeout(300)
   expect(asked).toEqual([])
   await context.close()

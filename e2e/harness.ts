@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { type Browser, type BrowserContext, chromium } from 'playwright-core'
+import { type Browser, type BrowserContext, chromium, type Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import type { AppOptions } from '../server/app'
 import { type RunningServer, startServer } from '../server/main'
@@ -48,6 +48,15 @@ export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   })
+}
+
+/** Adds every page error and console error of `page` to `errors`, which the test then checks. */
+export function collectErrors(page: Page, errors: string[]): Page {
+  page.on('pageerror', (e) => errors.push(String(e)))
+  page.on('console', (m) => {
+    if (m.type() === 'error') errors.push(m.text())
+  })
+  return page
 }
 
 /** A fresh browser context whose page console errors fail the test that reads them. */

@@ -72,6 +72,11 @@ describe('search validators', () => {
     })
   })
 
+  it('drops a bad value that the router would otherwise lay back over the validated ones', async () => {
+    const { router } = await open('/write/abc?panel=BAD&block=b1')
+    expect(router.state.matches.at(-1)?.search).toEqual({ block: 'b1' })
+  })
+
   it.each([
     ['zzz', 'ebook'],
     [undefined, 'ebook'],

@@ -177,7 +177,8 @@ export const LibraryIdRoute = createRoute({
   head: head('/library/$id'),
   staticData: { sitemap: false },
   validateSearch: validateProjectRoomSearch,
-  component: placeholder(),
+  remountDeps: byId,
+  component: lazyRouteComponent(() => import('../library/ProjectRoomScreen'), 'ProjectRoomScreen'),
 })
 withRouteId(LibraryIdRoute, '/library_/$id')
 

@@ -47,9 +47,10 @@ export interface WriteSearch {
 
 const PANEL = /^[a-z]{2,12}$/
 
+/** `panel` is always named, for the reason `validateProjectRoomSearch` gives. */
 export function validateWriteSearch(raw: Raw): WriteSearch {
   const panel = text(raw.panel)
-  return { ...keep(raw, ['room', 'block'], text), ...(panel !== undefined && PANEL.test(panel) ? { panel } : {}) }
+  return { ...keep(raw, ['room', 'block'], text), panel: panel !== undefined && PANEL.test(panel) ? panel : undefined }
 }
 
 export interface TableReadSearch {
@@ -62,7 +63,9 @@ export const validateTableReadSearch = (raw: Raw): TableReadSearch => keep(raw, 
 export const PROJECT_ROOM_TABS = ['script', 'drafts', 'gallery', 'sharing', 'production'] as const
 export type ProjectRoomTab = (typeof PROJECT_ROOM_TABS)[number]
 
-export const validateProjectRoomSearch = (raw: Raw): { tab?: ProjectRoomTab } => keep(raw, ['tab'], oneOf(PROJECT_ROOM_TABS))
+/** `tab` is always named, left undefined when it is not a tab's id: the router lays a route's
+ *  values over the address's raw ones, so a key left out would keep the raw text. */
+export const validateProjectRoomSearch = (raw: Raw): { tab?: ProjectRoomTab } => ({ tab: oneOf(PROJECT_ROOM_TABS)(raw.tab) })
 
 export const validateResourceSearch = (raw: Raw): { resource?: string } => keep(raw, ['resource'], text)
 

@@ -12,14 +12,12 @@ import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { pushProjectNow } from '../model/cloud'
 import { useDeviceProjects } from '../model/deviceProjects'
 import { resourceById } from './resource-catalog'
+import { deviceTimeZone } from './localDate'
 import { draftTitle, field } from './ToolPage'
 import { acceptCrewInvite, listProductions, openOrStartProduction } from './tracker.functions'
 
 const card = 'rounded-lg border border-border bg-surface/85 p-4'
 const navLink = 'inline-flex min-h-9 items-center gap-1 rounded-md px-2 text-sm text-muted hover:bg-foreground/10 hover:text-foreground'
-
-/** The writer's IANA time zone, as the platform's date formatting reports it. */
-export const deviceTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone
 
 /** The query of the account's productions and invitations: read once per visit, never retried. */
 export const productionsQuery = { queryKey: ['productions'], queryFn: () => listProductions(), retry: false } as const

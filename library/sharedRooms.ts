@@ -1,6 +1,8 @@
 // The writers' rooms that other writers share with the signed-in account, as the library lists
-// them under "Shared with you". The backend answers only the rooms the account belongs to.
+// them under "Shared with you" and the project room names one. The backend answers only the rooms
+// the account belongs to.
 
+import { ROOM_ROLES, type RoomRole } from '../editor/room/types'
 import type { BackendClient } from '../frame/backend'
 
 /** One room shown under "Shared with you". */
@@ -43,4 +45,23 @@ export function filterSharedRooms(rooms: readonly SharedRoomEntry[], search: str
   const query = search.trim().toLowerCase()
   if (query === '') return rooms
   return rooms.filter((r) => `${r.title} ${r.ownerName}`.toLowerCase().includes(query))
+}
+
+/** The writers' room of one id as the project room shows it. */
+export interface SharedRoomInfo {
+  /** The room document's title, or "Untitled". */
+  readonly title: string
+  /** The account's role in the room, or none when the backend names none. */
+  readonly role: RoomRole | null
+}
+
+const roleOf = (v: unknown): RoomRole | null => (ROOM_ROLES.includes(v as RoomRole) ? (v as RoomRole) : null)
+
+/** The room `id` with the caller's role in it, or none when no such room is readable. Display
+ *  only: a failed read counts as no room, a failed role lookup as no role. */
+export async function readSharedRoomInfo(backend: Pick<BackendClient, 'from' | 'rpc'>, id: string): Promise<SharedRoomInfo | null> {
+  const room = await backend.from('writer_rooms').select('id, title:document->>title').eq('id', id).maybeSingle()
+  if (room.error || !room.data) return null
+  const role = await backend.rpc('writer_room_role', { p_room: id })
+  return { title: text(room.data.title) || 'Untitled', role: role.error ? null : roleOf(role.data) }
 }

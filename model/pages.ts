@@ -166,9 +166,10 @@ function groupEnds(blocks: readonly Block[]): Int32Array {
 
 const blockWords = new WeakMap<Block, number>()
 
-/** Words of one line, cached on it: the pieces of its trimmed text between runs of white space. */
-function wordsOf(block: Block): number {
-  if (block.type === 'note') return 0
+/** Words of one line, cached on it: the pieces of its trimmed text between runs of white space.
+ *  Notes count none unless `notes` is set. */
+function wordsOf(block: Block, notes = false): number {
+  if (block.type === 'note' && !notes) return 0
   let n = blockWords.get(block)
   if (n === undefined) {
     n = 0
@@ -184,10 +185,11 @@ function wordsOf(block: Block): number {
   return n
 }
 
-/** The number of words of all lines; notes count none. */
-export function wordCount(blocks: readonly Block[]): number {
+/** The number of words of all lines; notes count none unless `notes` is set (the project room's
+ *  facts count every line). */
+export function wordCount(blocks: readonly Block[], { notes = false }: { notes?: boolean } = {}): number {
   let n = 0
-  for (const b of blocks) n += wordsOf(b)
+  for (const b of blocks) n += wordsOf(b, notes)
   return n
 }
 
