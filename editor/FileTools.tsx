@@ -1,8 +1,9 @@
 // The file tools of the writing screen's header: save and review settings, comments, the companion
-// website's assessment, help, import and every export.
+// website's assessment, whole-book notes (books only), help, import and every export.
 import { MessageSquare, Upload } from 'lucide-react'
 import { IMPORT_HELP } from '../model/importing'
 import { SiteAssessment } from '../site/SiteAssessment'
+import { WholeBookNotes } from '../site/WholeBookNotes'
 import { ExportPopover } from './ExportPopover'
 import { HelpMenu } from './HelpMenu'
 import { SaveReviewSettings } from './SaveReviewSettings'
@@ -10,7 +11,7 @@ import { toolButton, useScreenProject, useScreenTools } from './screenTools'
 
 export function FileTools() {
   const t = useScreenTools()
-  // The assessment sends the whole latest draft.
+  // The assessment and the whole-book notes send the whole latest draft.
   const project = useScreenProject((p) => p)
   return (
     <div className="flex flex-wrap items-center gap-1">
@@ -30,7 +31,8 @@ export function FileTools() {
         </button>
       )}
       <SiteAssessment project={project} />
-      {/* The whole-book notes button (books only) and the dictation button stand here. */}
+      <WholeBookNotes project={project} />
+      {/* The dictation button stands here. */}
       <HelpMenu />
       <button type="button" className={toolButton} title={IMPORT_HELP} onClick={t.openImport}>
         <Upload size={16} aria-hidden="true" />
