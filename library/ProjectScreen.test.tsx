@@ -107,6 +107,19 @@ describe('ProjectScreen', () => {
     expect(stored()[0].beats[0].label).toBe('Hook')
   })
 
+  it.each([
+    ['only the beat', [{ ...PROJECT, beats: [] }], 'Night Shift'],
+    ['the project', [], 'No draft found on this device'],
+  ] as const)('writes no scene when another window deleted %s meanwhile, and shows what the store holds', async (_, left, line) => {
+    await open('/board/p')
+    const write = await screen.findByRole('button', { name: 'Write new scene' })
+    store(left)
+    await userEvent.click(write)
+    expect(screen.getByText(line)).toBeTruthy()
+    expect(screen.queryByRole('button', { name: 'Write new scene' })).toBeNull()
+    expect(stored()).toEqual(left)
+  })
+
   it('shows the store’s message when the device refuses a save, and keeps its copy', async () => {
     await open('/map/p')
     const error = vi.spyOn(toast, 'error')

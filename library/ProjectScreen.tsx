@@ -31,10 +31,10 @@ const current = `${link} aria-[current=page]:bg-foreground/15 aria-[current=page
 
 /** The project as the device's store holds it, read at mount, on `qh:synced` and whenever another
  *  window writes the account's projects (or clears storage); every read replaces the whole copy. */
-function useStoredProject(id: string): [Shown, (project: Project | undefined) => void] {
+function useStoredProject(id: string): [Shown, (project: Project | undefined) => void, () => void] {
   const [shown, setShown] = useState<Shown>({ project: undefined, loaded: false })
+  const read = useCallback(() => setShown({ project: listProjects().find((p) => p.id === id), loaded: true }), [id])
   useEffect(() => {
-    const read = () => setShown({ project: listProjects().find((p) => p.id === id), loaded: true })
     // Storage events come only from other windows; other keys (the camp, preferences) change no project.
     const onStorage = (e: StorageEvent) => {
       if (e.key === null || e.key === storeKey()) read()
@@ -46,9 +46,9 @@ function useStoredProject(id: string): [Shown, (project: Project | undefined) =>
       window.removeEventListener(SYNCED_EVENT, read)
       window.removeEventListener('storage', onStorage)
     }
-  }, [id])
+  }, [read])
   const show = useCallback((project: Project | undefined) => setShown({ project, loaded: true }), [])
-  return [shown, show]
+  return [shown, show, read]
 }
 
 /** A planning save that the store refused: the writer hears the store's words and the screen keeps
@@ -60,7 +60,7 @@ function refused(error: unknown): void {
 
 export function ProjectScreen({ id, mode }: ProjectScreenProps) {
   const navigate = useNavigate()
-  const [{ project, loaded }, show] = useStoredProject(id)
+  const [{ project, loaded }, show, read] = useStoredProject(id)
   const board = mode === 'board'
 
   const setProject = useCallback(
@@ -85,10 +85,15 @@ export function ProjectScreen({ id, mode }: ProjectScreenProps) {
         refused(error)
         return
       }
-      show(saved)
-      if (saved) jump(sceneId)
+      if (saved) {
+        show(saved)
+        jump(sceneId)
+        return
+      }
+      // Gone: the project, or only the beat, deleted in another window; the store tells which.
+      read()
     },
-    [project, show, jump],
+    [project, show, read, jump],
   )
 
   return (
