@@ -2,8 +2,8 @@
 // app against the real server.
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
-import type { Block, Project } from '../model/screenplay'
-import { writingScreens } from './writingSession'
+import type { Block } from '../model/screenplay'
+import { storedProject as stored, storeOverProject, writingScreens } from './writingSession'
 
 const screens = writingScreens()
 const { errors } = screens
@@ -17,11 +17,6 @@ const SCRIPT: readonly Block[] = [
   { id: 'a3', type: 'action', text: 'Silence.' },
 ]
 
-const stored = (page: Page): Promise<Project> =>
-  page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
-    return JSON.parse(localStorage.getItem(key) ?? '[]')[0]
-  })
 const cards = (page: Page) => page.getByRole('list', { name: 'Story timeline' }).getByRole('listitem').evaluateAll((items) => items.map((li) => li.getAttribute('aria-label')))
 
 /** Makes this page's saves of the projects fail, as a full device would; gives the undo. */
@@ -86,11 +81,7 @@ describe('the Board screen', () => {
   it('writes a new scene from a beat and opens the writing screen at its heading', async () => {
     const writing = await screens.open(SCRIPT)
     const context = writing.context()
-    await writing.evaluate(() => {
-      const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
-      const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
-      localStorage.setItem(key, JSON.stringify([{ ...project, beats: [{ id: 'b1', label: 'The storm hits', note: '' }] }]))
-    })
+    await storeOverProject(writing, { beats: [{ id: 'b1', label: 'The storm hits', note: '' }] })
     await writing.close()
     const board = await context.newPage()
     board.on('pageerror', (e) => errors.push(String(e)))

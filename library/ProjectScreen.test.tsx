@@ -46,6 +46,7 @@ async function open(path: string) {
   await router.load()
   render(<RouterProvider router={router} />)
   await screen.findByRole('heading', { level: 1 })
+  return router
 }
 
 beforeEach(() => {
@@ -93,6 +94,16 @@ describe('ProjectScreen', () => {
     fire(new StorageEvent('storage', { key: KEY }))
     expect(screen.getByText('No draft found on this device')).toBeTruthy()
     expect(screen.queryByRole('region', { name: 'Story Map' })).toBeNull()
+  })
+
+  it('reads the project of a new id in the address and saves to that one', async () => {
+    store([PROJECT, { ...PROJECT, id: 'q', title: 'Day Shift', beats: [{ id: 'b9', label: 'Dawn', note: '' }] }])
+    const router = await open('/board/p')
+    expect(await screen.findByRole('textbox', { name: 'Beat title' })).toHaveProperty('value', 'Hook')
+    await act(() => router.navigate({ to: '/board/$id', params: { id: 'q' } }))
+    expect(screen.getByText('Day Shift')).toBeTruthy()
+    await userEvent.type(screen.getByRole('textbox', { name: 'Beat title' }), '!')
+    expect(Object.fromEntries(stored().map((p) => [p.id, p.beats[0].label]))).toEqual({ p: 'Hook', q: 'Dawn!' })
   })
 
   it('saves a beat change onto the stored copy, keeping pages another window saved meanwhile, and keeps the Board’s undo', async () => {

@@ -21,6 +21,8 @@ export interface ProjectScreenProps {
 }
 
 interface Shown {
+  /** The route id the read was for. */
+  readonly id: string
   readonly project: Project | undefined
   /** The store has been read at least once. */
   readonly loaded: boolean
@@ -29,11 +31,12 @@ interface Shown {
 const link = 'inline-flex min-h-9 items-center gap-1 rounded-md px-2 text-muted hover:bg-foreground/10 hover:text-foreground'
 const current = `${link} aria-[current=page]:bg-foreground/15 aria-[current=page]:text-foreground`
 
-/** The project as the device's store holds it, read at mount, on `qh:synced` and whenever another
- *  window writes the account's projects (or clears storage); every read replaces the whole copy. */
+/** The project as the device's store holds it, read at mount and at each new route id, on
+ *  `qh:synced` and whenever another window writes the account's projects (or clears storage);
+ *  every read replaces the whole copy. */
 function useStoredProject(id: string): [Shown, (project: Project | undefined) => void, () => void] {
-  const [shown, setShown] = useState<Shown>({ project: undefined, loaded: false })
-  const read = useCallback(() => setShown({ project: listProjects().find((p) => p.id === id), loaded: true }), [id])
+  const [shown, setShown] = useState<Shown>({ id, project: undefined, loaded: false })
+  const read = useCallback(() => setShown({ id, project: listProjects().find((p) => p.id === id), loaded: true }), [id])
   useEffect(() => {
     // Storage events come only from other windows; other keys (the camp, preferences) change no project.
     const onStorage = (e: StorageEvent) => {
@@ -47,8 +50,9 @@ function useStoredProject(id: string): [Shown, (project: Project | undefined) =>
       window.removeEventListener('storage', onStorage)
     }
   }, [read])
-  const show = useCallback((project: Project | undefined) => setShown({ project, loaded: true }), [])
-  return [shown, show, read]
+  const show = useCallback((project: Project | undefined) => setShown({ id, project, loaded: true }), [id])
+  // Until the new id's first read, the screen is opening, not showing the last id's project.
+  return [shown.id === id ? shown : { id, project: undefined, loaded: false }, show, read]
 }
 
 /** A planning save that the store refused: the writer hears the store's words and the screen keeps
@@ -143,11 +147,11 @@ export function ProjectScreen({ id, mode }: ProjectScreenProps) {
 /** The screen of `/board/$id`. */
 export function BoardScreen() {
   const { id = '' } = useParams({ strict: false }) as { id?: string }
-  return <ProjectScreen key={id} id={id} mode="board" />
+  return <ProjectScreen id={id} mode="board" />
 }
 
 /** The screen of `/map/$id`. */
 export function StoryMapScreen() {
   const { id = '' } = useParams({ strict: false }) as { id?: string }
-  return <ProjectScreen key={id} id={id} mode="map" />
+  return <ProjectScreen id={id} mode="map" />
 }
