@@ -104,6 +104,7 @@ export function keepingCaret(store: WritingStore, focusId: () => string | null, 
   return (intake) => {
     const line = focusId()
     const before = store.get().project.blocks
+    const text = before.find((b) => b.id === line)?.text
     const field = line ? document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(line)}"] textarea`) : null
     const caret = field && document.activeElement === field ? { start: field.selectionStart, end: field.selectionEnd } : null
     intake()
@@ -116,9 +117,13 @@ export function keepingCaret(store: WritingStore, focusId: () => string | null, 
       return
     }
     if (!caret) return
+    const now = blocks.find((b) => b.id === line)?.text
     requestAnimationFrame(() => {
       const el = document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(line)}"] textarea`)
       if (!el) return
+      // A field still focused kept its caret when its text came through as it was, and one typed
+      // into since has the caret where the writer put it: moving either back would misplace keys.
+      if (document.activeElement === el && (now === text || el.value !== now)) return
       el.focus({ preventScroll: true })
       const end = el.value.length
       el.setSelectionRange(Math.min(caret.start, end), Math.min(caret.end, end))

@@ -59,6 +59,31 @@ export const localStore: KeyValue = wrap(() => (typeof localStorage === 'undefin
 /** The tab's own storage. */
 export const tabStore: KeyValue = wrap(() => (typeof sessionStorage === 'undefined' ? undefined : sessionStorage))
 
+/** `storage`, except that a value it refuses (a text past its quota) is held in this page's memory
+ *  instead, and read from there until a later write of the key fits; the refused key's older value
+ *  is removed, so it never stands for the newer one. For what must not be lost while the page is
+ *  open. */
+export function withPageMemory(storage: KeyValue): KeyValue {
+  const held = new Map<string, string>()
+  return {
+    read: (key) => held.get(key) ?? storage.read(key),
+    write(key, value) {
+      if (storage.write(key, value)) {
+        held.delete(key)
+        return true
+      }
+      storage.remove(key)
+      held.set(key, value)
+      return true
+    },
+    remove(key) {
+      held.delete(key)
+      storage.remove(key)
+    },
+    keys: () => [...new Set([...held.keys(), ...storage.keys()])],
+  }
+}
+
 /** An in-memory storage for tests. `quota` caps the sum of key and value lengths (UTF-16 units),
  *  as browsers do, so a write past it is refused and changes nothing. */
 export function memoryStorage(quota = Number.POSITIVE_INFINITY): KeyValue & { map: Map<string, string>; quota: number } {

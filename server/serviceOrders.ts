@@ -27,10 +27,11 @@ import {
   sampleWordCount,
   samplesOpen,
 } from '../site/services'
-import { type Caller, Refusal } from './backend/accounts'
+import { Refusal } from './backend/accounts'
 import type { Queryable } from './backend/db'
 import { isCreator } from './backend/rest'
 import { bucketFile, removeBucketFiles } from './backend/storage'
+import { callerOf, parsed } from './callers'
 import type { OperationContext, ServerOperation } from './operations'
 import { authorName } from './productions'
 
@@ -104,16 +105,7 @@ const booking = z
 const listData = z.object({ desk: z.boolean() }, { error: UNREADABLE })
 
 /** The first refusal of `schema` for `data`, or its value. */
-function parse<T>(schema: z.ZodType<T>, data: unknown): T {
-  const parsed = schema.safeParse(data)
-  if (!parsed.success) throw new Refusal(400, parsed.error.issues[0]?.message ?? UNREADABLE)
-  return parsed.data
-}
-
-function callerOf(ctx: OperationContext): Caller {
-  if (!ctx.caller) throw new Refusal(401, 'Sign in to continue.')
-  return ctx.caller
-}
+const parse = <T>(schema: z.ZodType<T>, data: unknown): T => parsed(schema, data, UNREADABLE)
 
 const ORDER_COLUMNS = `id::text as id, title, service, status, word_count, is_sample, quote_cents, quote_note, brief, intended_use,
   created_at, deliverable_name`

@@ -7,9 +7,10 @@ import { Download, Send } from 'lucide-react'
 import { type FormEvent, useCallback, useEffect, useState } from 'react'
 import { toast } from 'sonner'
 import { confirmAction, promptText } from '../frame/dialogs'
+import { failureText } from '../frame/failureText'
 import { deliverBookFile } from '../publishing/book-download'
 import { EPUB_TYPE } from '../publishing/epub'
-import { FIELD, GHOST, messageOf, OUTLINE, PRIMARY, ServicePageFrame } from './ServicePages'
+import { FIELD, GHOST, OUTLINE, PRIMARY, ServicePageFrame } from './ServicePages'
 import { downloadServiceDelivery, listServiceOrders, serviceOrderAction } from './serviceOrders'
 import {
   MESSAGE_MAX,
@@ -50,7 +51,7 @@ export function ServiceOrdersScreen({ desk = false }: { desk?: boolean }) {
       setAnswer(await listServiceOrders({ data: { desk } }))
       setError('')
     } catch (e) {
-      setError(messageOf(e, 'Could not open orders.'))
+      setError(failureText(e, 'Could not open orders.'))
     }
   }, [desk])
 
@@ -71,7 +72,7 @@ export function ServiceOrdersScreen({ desk = false }: { desk?: boolean }) {
       await load()
       return true
     } catch (e) {
-      toast.error(messageOf(e, 'Could not update order.'))
+      toast.error(failureText(e, 'Could not update order.'))
       return false
     } finally {
       setRunning(null)
@@ -83,7 +84,7 @@ export function ServiceOrdersScreen({ desk = false }: { desk?: boolean }) {
     try {
       keep(order.id, keptFile(await downloadServiceDelivery({ data: { id: order.id } })))
     } catch (e) {
-      toast.error(messageOf(e, 'Delivery unavailable.'))
+      toast.error(failureText(e, 'Delivery unavailable.'))
     } finally {
       setRunning(null)
     }
@@ -223,7 +224,7 @@ function OrderSection({
           <button
             type="button"
             className={OUTLINE}
-            onClick={() => deliverBookFile(file.file, file.name).catch((e: unknown) => toast.error(messageOf(e, 'Could not save the file.')))}
+            onClick={() => deliverBookFile(file.file, file.name).catch((e: unknown) => toast.error(failureText(e, 'Could not save the file.')))}
           >
             <Download aria-hidden="true" className="h-4 w-4" />
             Download EPUB

@@ -7,6 +7,7 @@ import { ArrowLeft, BookOpen, ClipboardList, Headphones, Send } from 'lucide-rea
 import { type ChangeEvent, type FormEvent, type ReactNode, useEffect, useMemo, useState } from 'react'
 import { toast } from 'sonner'
 import { Backdrop } from '../frame/Backdrop'
+import { failureText } from '../frame/failureText'
 import { useCloudSync } from '../frame/neighbours'
 import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { HollisArt } from '../mentor/HollisArt'
@@ -34,9 +35,6 @@ export const GHOST = 'qh-button gap-2 hover:bg-foreground/10 disabled:cursor-not
 export const PRIMARY = 'qh-button qh-button-primary gap-2 disabled:cursor-not-allowed disabled:opacity-50'
 export const FIELD = 'rounded border border-border bg-background px-3 py-2'
 const CARD = 'rounded-lg border border-border bg-surface/80 p-5'
-
-/** The message of a failure for a toast, or `fallback` when it has none. */
-export const messageOf = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)
 
 /** The backdrop and the services' navigation row, then `children`. */
 export function ServicePageFrame({ children }: { children: ReactNode }) {
@@ -200,7 +198,7 @@ export function ServiceRequestScreen({ initial }: { initial: ServiceKind }) {
       setManuscript(project)
       setTitle(project.title)
     } catch (error) {
-      toast.error(messageOf(error, 'Import failed.'))
+      toast.error(failureText(error, 'Import failed.'))
     } finally {
       input.value = ''
     }
@@ -227,7 +225,7 @@ export function ServiceRequestScreen({ initial }: { initial: ServiceKind }) {
       })
       await navigate({ to: '/service-orders' })
     } catch (error) {
-      toast.error(messageOf(error, 'Could not save request.'))
+      toast.error(failureText(error, 'Could not save request.'))
     } finally {
       setSaving(false)
     }

@@ -7,6 +7,7 @@ import { useQuery } from '@tanstack/react-query'
 import { Inbox, RefreshCw, Send, ShieldCheck } from 'lucide-react'
 import { type FormEvent, useId, useState } from 'react'
 import { confirmAction } from '../frame/dialogs'
+import { failureText } from '../frame/failureText'
 import { useCloudSync } from '../frame/neighbours'
 import { Backdrop } from '../frame/Backdrop'
 import { PageLink } from '../frame/PageLink'
@@ -65,7 +66,7 @@ export function SupportInboxScreen() {
       await inbox.refetch()
       return true
     } catch (err) {
-      setError(err instanceof Error && err.message ? err.message : 'Could not update inbox.')
+      setError(failureText(err, 'Could not update inbox.'))
       return false
     } finally {
       setBusy(false)
@@ -118,7 +119,7 @@ export function SupportInboxScreen() {
         {inbox.isPending && <p role="status">Loading inbox…</p>}
         {inbox.isError && (
           <p role="alert" className="rounded-md border border-primary/60 px-3 py-2">
-            {inbox.error.message || 'Could not load inbox.'}
+            {failureText(inbox.error, 'Could not load inbox.')}
           </p>
         )}
         {error && (

@@ -6,9 +6,10 @@ import { toast } from 'sonner'
 import { copyText } from '../../frame/clipboard'
 import { confirmAction } from '../../frame/dialogs'
 import { appOrigin } from '../../frame/settings'
-import { type KeyValue, tabStore } from '../../frame/storage'
+import type { KeyValue } from '../../frame/storage'
 import { downloadFile } from '../../model/store'
 import { fileNamePart } from '../commands'
+import { roomRecoveryStore } from './recovery'
 import { useRoomChange } from './useRoomChange'
 import { INVITE_ROLE_LABELS, INVITE_ROLES, type InviteRole, type RoomAction, type RoomState, roomConflictKey } from './types'
 
@@ -28,14 +29,14 @@ export interface RoomMembersPanelProps {
   /** The project's title, where the panel stands outside the writing screen. */
   readonly title?: string
   readonly mutate: (action: RoomAction, payload?: Record<string, unknown>) => Promise<RoomState>
-  /** The tab's storage that Room recovery reads. */
+  /** Where Room recovery finds the kept version. */
   readonly storage?: KeyValue
 }
 
 /** The address that joins the room of project `id`. */
 export const roomLink = (id: string, origin = appOrigin()) => `${origin}/write/${encodeURIComponent(id)}?room=1`
 
-export function RoomMembersPanel({ state, error, id, title, mutate, storage = tabStore }: RoomMembersPanelProps) {
+export function RoomMembersPanel({ state, error, id, title, mutate, storage = roomRecoveryStore }: RoomMembersPanelProps) {
   const [email, setEmail] = useState('')
   const [role, setRole] = useState<InviteRole>('commenter')
   const [notice, setNotice] = useState('')

@@ -5,10 +5,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { backend } from '../../frame/backend'
-import { type KeyValue, tabStore } from '../../frame/storage'
+import type { KeyValue } from '../../frame/storage'
 import { mergeRoomDraft, sameJson } from '../../model/merge'
 import type { Project } from '../../model/screenplay'
 import { writerRoomAction } from './operation'
+import { roomRecoveryStore } from './recovery'
 import { type RoomAction, type RoomRequest, type RoomState, canEditRoom, roomConflictKey } from './types'
 
 export const ROOM_READ_MS = 2_000
@@ -58,7 +59,7 @@ export const browserRoomPlatform: RoomPlatform = {
   call: (request) => writerRoomAction({ data: request }),
   accountId: async () => (await backend.auth.getSession()).data.session?.user.id ?? null,
   upload: async (row) => (await backend.from('scripts').upsert(row, { onConflict: 'user_id,id' })).error?.message ?? null,
-  storage: tabStore,
+  storage: roomRecoveryStore,
   warn: (message) => void toast.warning(message),
   hidden: () => typeof document !== 'undefined' && document.visibilityState === 'hidden',
 }

@@ -145,6 +145,8 @@ describe('room-signal channels', () => {
     const statusB: ChannelStatus[] = []
     chA.on('broadcast', { event: 'rtc' }, (m) => gotA.push(m.payload)).on('broadcast', { event: 'sync' }, (m) => gotA.push(m.payload))
     await subscribed(chA)
+    // Another writer cannot take A's presence key, and with it A's name on call signals.
+    expect(await subscribed(b.client.channel(topic, { config: { presence: { key: 'key-a' } } }))).toBe('CHANNEL_ERROR')
     await new Promise<void>((resolve) =>
       chB.subscribe((status) => {
         statusB.push(status)

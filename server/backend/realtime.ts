@@ -243,12 +243,22 @@ export class RealtimeHub {
     else if (!(await this.roomMember(topic.slice('room-signal:'.length), caller.id))) return refuse('Only the members of this room can join its channel.')
     if (conn.socket.readyState !== conn.socket.OPEN) return
     const presenceKey = typeof key === 'string' && key !== '' && key.length <= 100 ? key : conn.id
+    // A call signal's `from` is its sender's presence key, so no writer may take another's.
+    if (!scripts && this.keyHeldByOther(topic, presenceKey, caller.id)) return refuse('Another writer in this room already uses that presence key.')
     conn.topics.set(topic, presenceKey)
     const set = this.subscribers.get(topic) ?? new Set()
     this.subscribers.set(topic, set)
     set.add(conn)
     send(conn, { type: 'joined', topic })
     if (!scripts) send(conn, { type: 'presence', topic, state: await this.presenceState(topic) })
+  }
+
+  /** Whether a connection of another account follows `topic` under presence key `key` (on this
+   *  process; the same account joining again under its key, as a tab does after a lost connection,
+   *  is no one else). */
+  private keyHeldByOther(topic: string, key: string, user: string): boolean {
+    for (const other of this.subscribers.get(topic) ?? []) if (other.topics.get(topic) === key && other.caller?.id !== user) return true
+    return false
   }
 
   /** Whether `user` is a current member (or the owner) of the room whose channel key is `key`. */
