@@ -148,7 +148,7 @@ export const BoardIdRoute = createRoute({
   path: '/board/$id',
   head: head('/board/$id'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProjectScreen'), 'BoardScreen'),
 })
 
 export const MapIdRoute = createRoute({
@@ -156,7 +156,7 @@ export const MapIdRoute = createRoute({
   path: '/map/$id',
   head: head('/map/$id'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProjectScreen'), 'StoryMapScreen'),
 })
 
 // The route ids `/book_/$id`, `/library_/$id` and `/table-read_/$id` keep these routes apart from
