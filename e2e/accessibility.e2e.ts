@@ -100,7 +100,7 @@ describe('axe-core on the writing screen', () => {
     await page.context().close()
   })
 
-  it('finds nothing serious in any menu, nor in More tools and a book’s front matter settings', async () => {
+  it('finds nothing serious in any menu, nor in More tools, a book’s front matter settings and its whole-book notes', async () => {
     const page = await screens.open(SCRIPT, { width: 1100 })
     const bar = page.getByRole('menubar', { name: 'Screenplay menus' })
     const found: string[] = []
@@ -125,6 +125,8 @@ describe('axe-core on the writing screen', () => {
     await book.getByRole('menuitem', { name: 'Front matter & chapter headings' }).click()
     await book.getByRole('dialog').waitFor()
     expect([...(await scan(book, 'book')), ...(await scan(book, 'front matter'))]).toEqual([])
+    await book.keyboard.press('Escape')
+    expect(await scanOpen(book, 'whole-book notes', () => book.getByRole('button', { name: 'Whole-book notes' }).click())).toEqual([])
     expect(errors).toEqual([])
     await book.context().close()
   })

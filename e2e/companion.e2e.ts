@@ -4,10 +4,11 @@ import { BackendClient } from '../frame/backend'
 import { serverOperation } from '../frame/serverOperation'
 import { siteName } from '../frame/settings'
 import { memoryStorage } from '../frame/storage'
+import { requestManuscriptNotes } from '../editor/manuscriptNotes'
 import { sendSiteLinkCode, verifySiteLinkCode } from '../site/siteLink'
 import { outboxMails, verifiedAccount } from './accounts'
 import { serverAndBrowser } from './harness'
-import { clientPage, signedInWith } from './writingSession'
+import { clientPage, signedInWith, signedInWithProjects, testProject } from './writingSession'
 
 const env = serverAndBrowser()
 const SITE_NAME = siteName()
@@ -152,6 +153,50 @@ describe('website assessments', () => {
     await page.getByRole('heading', { name: 'Synced Draft' }).waitFor({ timeout: 15_000 })
     expect(errors).toEqual([])
     await other.close()
+    await context.close()
+  })
+})
+
+describe('whole-book notes', () => {
+  it('reads a linked writer\'s novel once, links its assessment, and shows the notes again after a reload', async () => {
+    const paragraph = 'Nell rowed out past the breakwater while the town slept, and the lamp on the point went dark behind her. '.repeat(6)
+    const chapter = (n: number, heading: string) => [
+      { id: `c${n}`, type: 'chapter' as const, text: heading },
+      ...Array.from({ length: 10 }, (_, i) => ({ id: `p${n}.${i}`, type: 'paragraph' as const, text: paragraph })),
+    ]
+    const novel = testProject({ id: 'b1', title: 'Harbour', format: 'novel3', blocks: [...chapter(1, 'CHAPTER ONE'), ...chapter(2, 'CHAPTER TWO')] })
+    const { context, email } = await signedInWithProjects(env.browser, env.server.url, script, [novel])
+    await linkedSiteAccount(email, 'pass-word', 40)
+    const page = await context.newPage()
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(String(e)))
+    const asked: string[] = []
+    page.on('request', (r) => r.url().endsWith(`/_serverFn/${requestManuscriptNotes.id}`) && asked.push(r.url()))
+    const openDialog = async () => {
+      await page.getByRole('button', { name: 'More tools' }).click()
+      await page.getByRole('button', { name: 'Whole-book notes' }).click()
+      return page.getByRole('dialog', { name: 'Whole-book notes' })
+    }
+
+    await page.goto('/write/b1')
+    let dialog = await openDialog()
+    await dialog.getByText('40 tokens available').waitFor()
+    await dialog.getByRole('button', { name: 'Confirm & use tokens' }).click()
+    await dialog.getByText('12 tokens spent · 28 remaining').waitFor()
+    const notes = await dialog.getByRole('region', { name: 'Whole-book notes from Sarge Hollis' }).textContent()
+    expect(notes).toContain('1. CHAPTER ONE')
+    expect(notes).toContain('2. CHAPTER TWO')
+    const [report] = await Promise.all([context.waitForEvent('page'), dialog.getByRole('link', { name: `Open the scored assessment on ${SITE_NAME}` }).click()])
+    await report.waitForURL(new RegExp(`^${env.server.siteOrigin}/report/[^/]+$`))
+    await report.getByRole('heading', { name: 'Harbour' }).waitFor()
+    await report.getByText('Full book read').waitFor()
+
+    await page.reload()
+    dialog = await openDialog()
+    await dialog.getByText('12 tokens spent · 28 remaining').waitFor()
+    expect(await dialog.getByRole('region', { name: 'Whole-book notes from Sarge Hollis' }).textContent()).toBe(notes)
+    expect(asked).toHaveLength(1)
+    expect(errors).toEqual([])
     await context.close()
   })
 })

@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core'
 import { describe, expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
-import { writingScreens } from './writingSession'
+import { storedProject, storeOverProject, writingScreens } from './writingSession'
 
 const screens = writingScreens()
 const { errors } = screens
@@ -16,19 +16,9 @@ const SCRIPT: readonly Block[] = [
 ]
 
 const texts = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLTextAreaElement>('[data-block] textarea')].map((t) => t.value))
-const storedProject = (page: Page) =>
-  page.evaluate(() => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
-    return (JSON.parse(localStorage.getItem(key) ?? '[]') as { blocks: Block[]; snapshots: { note: string; blocks: Block[] }[] }[])[0]
-  })
-
 /** Puts `fields` over the stored project and opens the screen again on it. */
 async function storeAndReload(page: Page, fields: Record<string, unknown>) {
-  await page.evaluate((fields) => {
-    const key = Object.keys(localStorage).find((k) => k.startsWith('quillhaven.projects.v1.account.')) ?? ''
-    const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
-    localStorage.setItem(key, JSON.stringify([{ ...project, ...fields }]))
-  }, fields)
+  await storeOverProject(page, fields)
   await page.reload()
   await page.locator('[data-block] textarea').first().waitFor()
 }

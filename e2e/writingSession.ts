@@ -16,6 +16,22 @@ async function outboxCode(serverUrl: string, to: string): Promise<string> {
   return /\d{6}/.exec(mail?.subject ?? '')?.[0] ?? ''
 }
 
+/** The first project of the signed-in account's list on `page`'s device (not the records that
+ *  the account keeps beside it under longer keys). */
+export const storedProject = (page: Page): Promise<Project> =>
+  page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k)) ?? ''
+    return JSON.parse(localStorage.getItem(key) ?? '[]')[0]
+  })
+
+/** Puts `fields` over the first project of the account's list on `page`'s device. */
+export const storeOverProject = (page: Page, fields: Record<string, unknown>): Promise<void> =>
+  page.evaluate((fields) => {
+    const key = Object.keys(localStorage).find((k) => /^quillhaven\.projects\.v1\.account\.[^.]+$/.test(k)) ?? ''
+    const [project] = JSON.parse(localStorage.getItem(key) ?? '[]')
+    localStorage.setItem(key, JSON.stringify([{ ...project, ...fields }]))
+  }, fields)
+
 /** A project as a new one is stored, with `fields` over it. */
 export function testProject(fields: Partial<Project> & Pick<Project, 'id' | 'blocks'>): Project {
   return {

@@ -1,8 +1,9 @@
 // The file tools of the writing screen's header: save and review settings, comments, the companion
-// website's assessment, dictation, help, import and every export.
+// website's assessment, whole-book notes (books only), dictation, help, import and every export.
 import { MessageSquare, Upload } from 'lucide-react'
 import { IMPORT_HELP } from '../model/importing'
 import { SiteAssessment } from '../site/SiteAssessment'
+import { WholeBookNotes } from '../site/WholeBookNotes'
 import { DictationButton } from './DictationButton'
 import { ExportPopover } from './ExportPopover'
 import { HelpMenu } from './HelpMenu'
@@ -11,7 +12,7 @@ import { toolButton, useScreenProject, useScreenTools } from './screenTools'
 
 export function FileTools() {
   const t = useScreenTools()
-  // The assessment sends the whole latest draft.
+  // The assessment and the whole-book notes send the whole latest draft.
   const project = useScreenProject((p) => p)
   return (
     <div className="flex flex-wrap items-center gap-1">
@@ -31,7 +32,7 @@ export function FileTools() {
         </button>
       )}
       <SiteAssessment project={project} />
-      {/* The whole-book notes button (books only) and the dictation button stand here. */}
+      <WholeBookNotes project={project} />
       <DictationButton />
       <HelpMenu />
       <button type="button" className={toolButton} title={IMPORT_HELP} onClick={t.openImport}>

@@ -19,6 +19,7 @@ import { layoutRuleOf } from '../model/rules'
 import { type Block, ELEMENT_LABELS, type ElementType, GENRES, type Project, newProject, validAutosaveMinutes } from '../model/screenplay'
 import { actLabel, characterNames, sceneList } from '../model/stats'
 import type { TypingStyle } from '../model/marks'
+import { StoryMap } from '../library/StoryMap'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
@@ -1057,6 +1058,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'polish' && <ProofreadPanel issues={issues} project={project} jump={jumpClosing} />}
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
             {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
+            {open.id === 'map' && <StoryMap project={project} setProject={commit} jump={jumpClosing} popout={openStoryMapWindow} />}
             {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
             {open.id === 'room' && <RoomTab session={roomSession} id={id} project={project} setProject={commit} focusId={focusId} />}
             {open.id === 'comments' && roomOn && (

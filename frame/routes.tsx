@@ -61,10 +61,6 @@ export const SERVER_ROUTES = {
   HostpadEmailTransactionalPreviewRoute: '/hostpad/email/transactional/preview',
 } as const
 
-/** The screen's module, fetched on the route's first visit. Screens that come later stand as a
- *  placeholder with the page's title. */
-const placeholder = () => lazyRouteComponent(() => import('./Placeholder'), 'Placeholder')
-
 /** The head of a screen route from the shared head table. */
 const head = (path: string) => () => ({ meta: routeHead(path, appOrigin()) })
 
@@ -84,13 +80,13 @@ export const rootRoute = createRootRouteWithContext<RouterContext>()({
 })
 
 /** A screen route at the root without search values; `component` is its lazily loaded screen. */
-function screen<const P extends string>(path: P, options: { sitemap?: boolean; component?: RouteComponent } = {}) {
+function screen<const P extends string>(path: P, options: { sitemap?: boolean; component: RouteComponent }) {
   return createRoute({
     getParentRoute: () => rootRoute,
     path,
     head: head(path),
     staticData: { sitemap: options.sitemap ?? false },
-    component: options.component ?? placeholder(),
+    component: options.component,
   })
 }
 
@@ -148,7 +144,7 @@ export const BoardIdRoute = createRoute({
   path: '/board/$id',
   head: head('/board/$id'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProjectScreen'), 'BoardScreen'),
 })
 
 export const MapIdRoute = createRoute({
@@ -156,7 +152,7 @@ export const MapIdRoute = createRoute({
   path: '/map/$id',
   head: head('/map/$id'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProjectScreen'), 'StoryMapScreen'),
 })
 
 // The route ids `/book_/$id`, `/library_/$id` and `/table-read_/$id` keep these routes apart from
@@ -234,7 +230,7 @@ export const AuthenticatedRouteRoute = createRoute({
 })
 
 /** A screen route for signed-in accounts only; `component` is its lazily loaded screen. */
-const account = <const P extends string>(path: P, component: RouteComponent = placeholder()) =>
+const account = <const P extends string>(path: P, component: RouteComponent) =>
   createRoute({
     getParentRoute: () => AuthenticatedRouteRoute,
     path,

@@ -414,6 +414,7 @@ describe('scripts laid out by a screenwriting program', () => {
     expect(typed(r.blocks.slice(i, i + 4)).map(([t]) => t)).toEqual(['scene', 'action', 'character', 'dialogue'])
   })
 
+  // A whole feature through pdf.js: seconds alone, far longer on a loaded machine.
   it('Big Fish keeps every number at a line end, no transition inside a speech, and the FDX\'s types', async () => {
     const bytes = fixtureBytes('big-fish.finaldraft11.pdf')
     const r = await fromPdf(new Blob([bytes]))
@@ -439,7 +440,7 @@ describe('scripts laid out by a screenwriting program', () => {
       if (got[k].type === b.type) same++
     }
     expect(same / want.length).toBeGreaterThanOrEqual(0.98)
-  })
+  }, 60_000)
 
   it('the TV pilot gives its title page fields and the pilot hint, its acts, and its action as action', async () => {
     const r = await fromPdf(fixture('tv-pilot-titlepage-castpage.finaldraft11.pdf'))

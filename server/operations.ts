@@ -13,6 +13,7 @@ import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
 import { creatorControlOperations } from './creatorControl'
 import { type CompanionSite, noCompanion } from './companion/site'
+import { manuscriptNotesOperation } from './manuscriptNotes'
 import * as productions from './productions'
 import { supportOperations } from './support'
 import { supportInboxOperations } from './supportInbox'
@@ -173,6 +174,7 @@ export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   acceptCrewInvite,
   prepareWorkingDocument,
   ...siteLinkOperations().map(defineOperation),
+  defineOperation(manuscriptNotesOperation()),
   ...testimonialOperations.map(defineOperation),
   ...supportOperations.map(defineOperation),
   ...supportInboxOperations.map(defineOperation),

@@ -1,15 +1,15 @@
 // The button and dialog that send one project to the companion website for a scored assessment,
 // spending tokens of the connected account, and open its result there.
 
-import { useQuery, useQueryClient } from '@tanstack/react-query'
-import { Link } from '@tanstack/react-router'
-import { FileSearch, LoaderCircle, X } from 'lucide-react'
+import { useQueryClient } from '@tanstack/react-query'
+import { FileSearch } from 'lucide-react'
 import { Dialog } from 'radix-ui'
 import { useRef, useState } from 'react'
 import { useCloudSync } from '../frame/neighbours'
 import { getFormat } from '../model/formats'
 import { toFountain } from '../model/fountain'
 import type { Project } from '../model/screenplay'
+import { CompanionDialog, ConnectAccountLink, useSiteStatusSinceCheck } from './CompanionDialog'
 import { assessmentCacheKey, forgetAssessmentEntry, readAssessmentEntry, sameRequest, storedAssessmentFor, writeAssessmentEntry } from './assessmentCache'
 import { openEmptyWindow } from './popup'
 import {
@@ -25,7 +25,6 @@ import {
   SITE_NAME,
   SiteAccountLink,
   siteLinkKey,
-  siteLinkQuery,
 } from './SiteAccountLink'
 
 const titleOf = (project: Project) => project.title || 'Untitled'
@@ -38,13 +37,10 @@ export function SiteAssessment({ project }: { project: Project }) {
   const { user } = useCloudSync()
   const userId = user?.id
   const queryClient = useQueryClient()
-  // Reads the account's status as every panel does; the dialog asks for it itself on opening.
-  const linkQuery = useQuery({ ...siteLinkQuery(userId ?? ''), enabled: false })
+  // The account's status as every panel reads it; the dialog asks for it itself on opening.
+  const { status, check } = useSiteStatusSinceCheck(userId)
   const [open, setOpen] = useState(false)
   const [busy, setBusy] = useState(false)
-  // The status counts once read after the dialog opened: by the opening steps, or by a panel
-  // that connected the account meanwhile.
-  const [openedAt, setOpenedAt] = useState(Number.POSITIVE_INFINITY)
   const [error, setError] = useState('')
   const [kind, setKind] = useState<AssessmentType>(() => assessmentTypeForFormat(project.format))
   const [pending, setPending] = useState<AssessmentRequest | null>(null)
@@ -53,13 +49,11 @@ export function SiteAssessment({ project }: { project: Project }) {
 
   const article = getFormat(project.format).kind === 'article'
   const cacheKey = userId ? assessmentCacheKey(userId, project.id) : null
-  const status = linkQuery.dataUpdatedAt >= openedAt ? linkQuery.data : undefined
 
   async function openSteps() {
     setOpen(true)
     setBusy(true)
     setError('')
-    setOpenedAt(Date.now())
     setResult(null)
     setPending(null)
     setKind(assessmentTypeForFormat(project.format))
@@ -75,13 +69,8 @@ export function SiteAssessment({ project }: { project: Project }) {
         if (stored.result) setResult(stored.result)
       }
     }
-    try {
-      await queryClient.fetchQuery({ ...siteLinkQuery(userId ?? ''), staleTime: 0 })
-    } catch (err) {
-      setError(failureText(err, 'Could not check account connection.'))
-    } finally {
-      setBusy(false)
-    }
+    setError((await check()) ?? '')
+    setBusy(false)
   }
 
   async function confirm() {
@@ -135,90 +124,68 @@ export function SiteAssessment({ project }: { project: Project }) {
         <FileSearch aria-hidden="true" className="h-4 w-4" />
         Assess on {SITE_NAME}
       </Dialog.Trigger>
-      <Dialog.Portal>
-        <Dialog.Overlay className="fixed inset-0 z-40 bg-black/50" />
-        <Dialog.Content className="fixed top-1/2 left-1/2 z-50 flex max-h-[90vh] w-[min(32rem,94vw)] -translate-x-1/2 -translate-y-1/2 flex-col gap-3 overflow-y-auto rounded-lg border border-border bg-surface p-5 text-sm text-foreground shadow-xl">
-          <div className="flex items-start justify-between gap-3">
-            <div>
-              <Dialog.Title className="text-lg font-semibold">{SITE_NAME} assessment</Dialog.Title>
-              <Dialog.Description className="text-muted">{titleOf(project)}</Dialog.Description>
-            </div>
-            <Dialog.Close className="rounded-md p-1 hover:bg-foreground/10" aria-label="Close">
-              <X aria-hidden="true" className="h-4 w-4" />
-            </Dialog.Close>
-          </div>
-          {busy && (
-            <p role="status" className="flex items-center gap-2">
-              <LoaderCircle aria-hidden="true" className="h-4 w-4 animate-spin" />
-              {pending ? 'Starting your assessment…' : 'Checking your connected account…'}
-            </p>
-          )}
-          {error && (
-            <p role="alert" className="rounded-md border border-primary/60 px-3 py-2">
-              {error}
-            </p>
-          )}
-          <p className="text-muted">Full assessments use your {SITE_NAME} tokens. Writing, saving, coaching and Table Read stay separate.</p>
-          {article ? (
-            <p role="status">
-              Website assessments currently offer TV, screenplay, play and book reads—not article reviews. For in-app feedback, close this window and open Ask Sarge
-              Hollis → Notes or Proofread.
-            </p>
-          ) : (
-            <>
-              {result ? (
-                <div className="flex flex-col gap-2">
-                  <p>
-                    Assessment started · {result.tokens_spent} tokens spent · {result.token_balance} remaining
-                  </p>
-                  <a className="qh-button qh-button-primary self-start" href={result.results_url} target="_blank" rel="noopener noreferrer">
-                    Open assessment results
-                  </a>
-                </div>
-              ) : status?.linked ? (
-                <div className="flex flex-col gap-2">
-                  <p>{status.token_balance} tokens available</p>
-                  <label className="flex flex-col gap-1">
-                    Assessment type
-                    <select
-                      aria-label="Assessment type"
-                      className="rounded border border-border bg-background px-2 py-2"
-                      value={kind}
-                      disabled={busy || pending !== null}
-                      onChange={(e) => isAssessmentType(e.target.value) && setKind(e.target.value)}
-                    >
-                      {ASSESSMENT_TYPES.map((t) => (
-                        <option key={t.value} value={t.value}>
-                          {t.label}
-                        </option>
-                      ))}
-                    </select>
-                  </label>
-                  <p className="text-muted">
-                    Your draft will be sent to {SITE_NAME} as Fountain. Starting the assessment spends tokens from your connected account.
-                  </p>
-                  <button type="button" className="qh-button qh-button-primary gap-2 self-start" disabled={busy} onClick={() => void confirm()}>
-                    <FileSearch aria-hidden="true" className="h-4 w-4" />
-                    {pending ? 'Retry same assessment' : 'Confirm & use tokens'}
-                  </button>
-                </div>
-              ) : (
-                !busy && (
-                  <Link to="/auth" hash="connect-account" className="qh-button qh-button-outline self-start" onClick={() => setOpen(false)}>
-                    Connect account in settings
-                  </Link>
-                )
-              )}
-              {user?.email && !status?.linked && !busy && <SiteAccountLink userId={user.id} email={user.email} />}
-              {!busy && !result && (
-                <button type="button" className="qh-button qh-button-outline self-start" onClick={() => void openSteps()}>
-                  Refresh assessment account
+      <CompanionDialog
+        title={`${SITE_NAME} assessment`}
+        description={titleOf(project)}
+        busy={busy ? (pending ? 'Starting your assessment…' : 'Checking your connected account…') : null}
+        error={error}
+      >
+        <p className="text-muted">Full assessments use your {SITE_NAME} tokens. Writing, saving, coaching and Table Read stay separate.</p>
+        {article ? (
+          <p role="status">
+            Website assessments currently offer TV, screenplay, play and book reads—not article reviews. For in-app feedback, close this window and open Ask Sarge
+            Hollis → Notes or Proofread.
+          </p>
+        ) : (
+          <>
+            {result ? (
+              <div className="flex flex-col gap-2">
+                <p>
+                  Assessment started · {result.tokens_spent} tokens spent · {result.token_balance} remaining
+                </p>
+                <a className="qh-button qh-button-primary self-start" href={result.results_url} target="_blank" rel="noopener noreferrer">
+                  Open assessment results
+                </a>
+              </div>
+            ) : status?.linked ? (
+              <div className="flex flex-col gap-2">
+                <p>{status.token_balance} tokens available</p>
+                <label className="flex flex-col gap-1">
+                  Assessment type
+                  <select
+                    aria-label="Assessment type"
+                    className="rounded border border-border bg-background px-2 py-2"
+                    value={kind}
+                    disabled={busy || pending !== null}
+                    onChange={(e) => isAssessmentType(e.target.value) && setKind(e.target.value)}
+                  >
+                    {ASSESSMENT_TYPES.map((t) => (
+                      <option key={t.value} value={t.value}>
+                        {t.label}
+                      </option>
+                    ))}
+                  </select>
+                </label>
+                <p className="text-muted">
+                  Your draft will be sent to {SITE_NAME} as Fountain. Starting the assessment spends tokens from your connected account.
+                </p>
+                <button type="button" className="qh-button qh-button-primary gap-2 self-start" disabled={busy} onClick={() => void confirm()}>
+                  <FileSearch aria-hidden="true" className="h-4 w-4" />
+                  {pending ? 'Retry same assessment' : 'Confirm & use tokens'}
                 </button>
-              )}
-            </>
-          )}
-        </Dialog.Content>
-      </Dialog.Portal>
+              </div>
+            ) : (
+              !busy && <ConnectAccountLink onFollow={() => setOpen(false)} />
+            )}
+            {user?.email && !status?.linked && !busy && <SiteAccountLink userId={user.id} email={user.email} />}
+            {!busy && !result && (
+              <button type="button" className="qh-button qh-button-outline self-start" onClick={() => void openSteps()}>
+                Refresh assessment account
+              </button>
+            )}
+          </>
+        )}
+      </CompanionDialog>
     </Dialog.Root>
   )
 }

@@ -1,53 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { serverOperation } from '../../frame/serverOperation'
 import { randomUUID } from 'node:crypto'
+import { describe, expect, it, vi } from 'vitest'
 import { type AssessmentAnswer, type AssessmentRequest, getSiteLinkStatus, type SiteLinkStatus, requestSiteAssessment, sendSiteLinkCode, verifySiteLinkCode } from '../../site/siteLink'
-import { signedInClient, startTestApp, type TestApp } from '../backend/testing'
-import { type Companion, standinCompanion } from '.'
 import { httpCompanion } from './http'
-import type { AccountFields } from './standin/store'
+import { standinTestApp } from './standin.fixture'
 
 let clock = Date.now()
-let app: TestApp & { readonly companion?: Companion }
-beforeAll(async () => {
-  app = await startTestApp({}, (backend) =>
-    standinCompanion({ dataDir: backend.dataDir, mailer: backend.mailer, name: 'Fern Site', port: 0, now: () => clock }, 0),
-  )
+const env = standinTestApp({ now: () => clock })
+const { standin, siteAccount } = env
+
+/** The four operations as writer `w` calls them. */
+const withOperations = <W extends Awaited<ReturnType<typeof env.writer>>>(w: W) => ({
+  ...w,
+  status: w.operation<never, SiteLinkStatus>(getSiteLinkStatus),
+  send: w.operation<never, unknown>(sendSiteLinkCode),
+  verify: w.operation<{ code: string }, unknown>(verifySiteLinkCode),
+  assess: w.operation<AssessmentRequest, AssessmentAnswer>(requestSiteAssessment),
 })
-afterAll(async () => {
-  await app?.close()
-})
 
-const standin = () => {
-  const s = app.companion?.standin
-  if (!s) throw new Error('The stand-in starts before the tests')
-  return s
-}
-
-const siteAccount = (email: string, fields: Partial<AccountFields> = {}) =>
-  standin().store.createAccount({ email, verified: true, display_name: 'Wren', points: 12, copper_fern_circle: true, token_balance: 40, ...fields })
-
-/** A signed-in writer and the three operations as that writer calls them. */
-async function writer() {
-  const signedIn = await signedInClient(app)
-  const caller = { origin: () => app.url, backend: signedIn.client }
-  return {
-    ...signedIn,
-    status: serverOperation<never, SiteLinkStatus>(getSiteLinkStatus, caller),
-    send: serverOperation(sendSiteLinkCode, caller),
-    verify: serverOperation<{ code: string }, unknown>(verifySiteLinkCode, caller),
-    assess: serverOperation<AssessmentRequest, AssessmentAnswer>(requestSiteAssessment, caller),
-  }
-}
+/** A signed-in writer. */
+const writer = async () => withOperations(await env.writer())
 
 /** A writer whose app account is linked to a stand-in account holding `tokens`. */
-async function linkedWriter(tokens = 40) {
-  const w = await writer()
-  const account = await siteAccount(w.email, { token_balance: tokens })
-  if (!account) throw new Error('The stand-in account exists already')
-  await standin().store.update((d) => ({ ...d, connections: [...d.connections, { app_user_id: w.user.id, account_id: account.id, connected_at: new Date().toISOString() }] }))
-  return w
-}
+const linkedWriter = async (tokens = 40) => withOperations(await env.linkedWriter(tokens))
 
 const draft = (fields: Partial<AssessmentRequest> = {}): AssessmentRequest => ({
   title: 'Night Shift',
@@ -57,7 +31,7 @@ const draft = (fields: Partial<AssessmentRequest> = {}): AssessmentRequest => ({
   ...fields,
 })
 
-const codeMails = async (to: string) => (await app.backend.outbox()).filter((m) => m.to === to && /connection code/.test(m.subject))
+const codeMails = async (to: string) => (await env.app().backend.outbox()).filter((m) => m.to === to && /connection code/.test(m.subject))
 /** The newest code mailed to `to`; the stand-in mails after it answers, so this waits for it. */
 const latestLinkCode = (to: string, after = 0) =>
   vi.waitFor(async () => {
@@ -133,7 +107,7 @@ describe('assessments through the stand-in', () => {
     if (!first.ok) throw new Error(first.message)
     expect(first.results_url).toMatch(new RegExp(`^${standin().origin}/report/[^/]+$`))
     // The answer got lost before the app server kept it: the website is asked again under the key.
-    await app.backend.db.query("update companion_requests set state = 'running', answer = null where user_id = $1", [w.user.id])
+    await env.app().backend.db.query("update companion_requests set state = 'running', answer = null where user_id = $1", [w.user.id])
     expect(await w.assess({ data: request })).toEqual(first)
     expect(await w.assess({ data: request })).toEqual(first)
     expect(await w.status()).toMatchObject({ token_balance: 30 })

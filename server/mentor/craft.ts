@@ -26,7 +26,8 @@ export interface Finding {
   readonly tryThis: string
 }
 
-const STOPWORDS = new Set(
+/** Words too common to count as a writer's echoes, in lower case. */
+export const STOPWORDS = new Set(
   (
     'the a an and or but if then than that this these those there their they them he him his she her hers it its ' +
     'i me my we us our you your of to in on at by for from with into onto over under up down out off as is are was ' +
