@@ -1,6 +1,7 @@
 import { ArrowLeft, Clapperboard, Plus, UserRound } from 'lucide-react'
 import { useId, useState } from 'react'
-import { accentGroups, type CharacterVoice, deliveryTags, intensityLevels, scriptReaderId, voiceCatalog } from '../mentor/voices'
+import { AccentOptions } from '../mentor/AccentOptions'
+import { type CharacterVoice, deliveryTags, intensityLevels, scriptReaderId, voiceCatalog } from '../mentor/voices'
 import type { Project } from '../model/screenplay'
 import { characterSheetNames, sheetVoice, updateCharacterVoice } from './characters'
 
@@ -128,15 +129,7 @@ function CharacterSheet({ project, name, disabled, change, back, insert, cast }:
       <label className={label}>
         Accent
         <select className={`${field} font-normal`} value={voice.accent} disabled={disabled} onChange={(e) => change({ accent: e.target.value, approved: true })}>
-          {accentGroups.map((g) => (
-            <optgroup key={g.group} label={`${g.group} accents`}>
-              {g.accents.map((a) => (
-                <option key={a} value={a}>
-                  {a}
-                </option>
-              ))}
-            </optgroup>
-          ))}
+          <AccentOptions />
         </select>
       </label>
       <label className={label}>

@@ -2,12 +2,12 @@
 // casting note, suggestion, tried voices and hand controls.
 import { type ReactNode, useEffect, useId, useRef, useState } from 'react'
 import type { Project } from '../model/screenplay'
+import { AccentOptions } from './AccentOptions'
 import { CastingNoteInput } from './CastingNoteInput'
 import { type CastSuggestion, castDisplayName, suggestionLine, toggleTrait, togglePick } from './casting'
 import type { RecognitionPlatform } from './speechRecognition'
 import {
   type CharacterVoice,
-  accentGroups,
   deliveryTags,
   findIntro,
   intensityLevels,
@@ -162,15 +162,7 @@ export function CastCard(props: CastCardProps) {
         <Labelled label="Accent">
           {(id) => (
             <select id={id} className={field} value={voice.accent} onChange={(e) => set({ accent: e.target.value })}>
-              {accentGroups.map((g) => (
-                <optgroup key={g.group} label={`${g.group} accents`}>
-                  {g.accents.map((a) => (
-                    <option key={a} value={a}>
-                      {a}
-                    </option>
-                  ))}
-                </optgroup>
-              ))}
+              <AccentOptions />
             </select>
           )}
         </Labelled>
