@@ -49,8 +49,7 @@ describe('dictation', () => {
     const first = line('a1', 'The cat sleeps.')
     first.focus()
     first.setSelectionRange(4, 7)
-    // Told by the browser; jsdom does not.
-    document.dispatchEvent(new Event('selectionchange'))
+    first.blur()
     first.closest('[data-block]')?.remove()
     const again = line('a1', 'The cat sleeps.')
     let heard = ''

@@ -126,6 +126,8 @@ export function createDictation(platform: () => RecognitionPlatform = browserRec
     },
     stop,
     insert() {
+      // Still in the field (Insert reached by a key): its selection now.
+      if (target && target.el === doc?.activeElement) remember(target.el)
       const el = targetField()
       // A field that takes no typing would drop the words, so it is no place to insert either.
       if (!el || !target || el.readOnly || el.disabled) {
@@ -150,13 +152,16 @@ export function createDictation(platform: () => RecognitionPlatform = browserRec
     follow(d) {
       doc = d
       const onFocus = (e: FocusEvent) => remember(e.target)
-      // Selection changes are told at the field in some browsers and at the document in others.
-      const onSelection = () => remember(d.activeElement)
+      // The selection a field has as the focus leaves it is the last one it had while focused, so
+      // it is read then, not on every move of the caret (each read would lay the page out anew).
+      const onBlur = (e: FocusEvent) => {
+        if (target && e.target === target.el) remember(target.el)
+      }
       d.addEventListener('focusin', onFocus)
-      d.addEventListener('selectionchange', onSelection, true)
+      d.addEventListener('focusout', onBlur)
       return () => {
         d.removeEventListener('focusin', onFocus)
-        d.removeEventListener('selectionchange', onSelection, true)
+        d.removeEventListener('focusout', onBlur)
         stop()
         target = null
         doc = null
