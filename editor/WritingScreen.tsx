@@ -427,12 +427,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     writePref('zoom', zoom)
   }, [zoom])
   const [scale, setScale] = useState(1)
+  // Sizes come from the observers' entries, which arrive once layout is done: reading the element's
+  // size here would lay out every page before the first paint.
   useEffect(() => {
     const el = scriptArea.current
     if (!el || typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(() => setScale(pageScale(el.clientWidth)))
+    const observer = new ResizeObserver(([entry]) => entry && setScale(pageScale(entry.contentRect.width)))
     observer.observe(el)
-    setScale(pageScale(el.clientWidth))
     return () => observer.disconnect()
   }, [])
   const canvas = useRef<HTMLDivElement>(null)
@@ -440,7 +441,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => {
     const el = canvas.current
     if (!el || typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(() => setCanvasHeight(el.offsetHeight))
+    const observer = new ResizeObserver(([entry]) => entry && setCanvasHeight(entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight))
     observer.observe(el)
     return () => observer.disconnect()
   }, [])
