@@ -29,7 +29,7 @@ import { type CommandResult, type EditorState, type FocusRequest, formattingBloc
 import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { ExportPopover } from './ExportPopover'
 import { FindReplacePopover } from './FindReplacePopover'
-import { FormattingRibbon } from './FormattingRibbon'
+import { FormattingRibbon, type FormattingRibbonProps } from './FormattingRibbon'
 import {
   applyFontEverywhere,
   applyFormatting,
@@ -348,11 +348,14 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const selectionRef = useRef<LineSelection | null>(null)
   const typingRef = useRef<TypingStyle | null>(null)
   const [pending, setPending] = useState<TypingStyle | null>(null)
-  const [selection, setSelection] = useState<LineSelection | null>(null)
-  const onSelection = useCallback((sel: LineSelection) => {
-    selectionRef.current = sel
-    setSelection(sel)
-  }, [])
+  const [selection] = useState(createSelectionFeed)
+  const onSelection = useCallback(
+    (sel: LineSelection) => {
+      selectionRef.current = sel
+      selection.set(sel)
+    },
+    [selection],
+  )
   const onLineFocus = useCallback((lineId: string | null) => {
     setTitleFocus(null)
     setFocusId(lineId)
@@ -690,7 +693,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {zoomGroup}
           </div>
         )}
-        <FormattingRibbon
+        <SelectionRibbon
           block={ribbonBlock}
           selection={selection}
           disabled={blocked}
@@ -870,6 +873,35 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       </footer>
     </div>
   )
+}
+
+/** The caret's selection, which only the ribbon draws. It moves at every keystroke, so it is kept
+ *  out of the screen's state: a move redraws the ribbon alone. */
+interface SelectionFeed {
+  get(): LineSelection | null
+  set(next: LineSelection): void
+  subscribe(listener: () => void): () => void
+}
+
+function createSelectionFeed(): SelectionFeed {
+  let current: LineSelection | null = null
+  const listeners = new Set<() => void>()
+  return {
+    get: () => current,
+    set(next) {
+      if (current && current.id === next.id && current.start === next.start && current.end === next.end) return
+      current = next
+      for (const listener of [...listeners]) listener()
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+function SelectionRibbon({ selection, ...props }: Omit<FormattingRibbonProps, 'selection'> & { selection: SelectionFeed }) {
+  return <FormattingRibbon {...props} selection={useSyncExternalStore(selection.subscribe, selection.get)} />
 }
 
 /** Pressing a header button while writing keeps the caret and selection in the line; buttons that
