@@ -1,5 +1,6 @@
 // Accounts of the test server made outside the browser, through the backend client, with the
 // sign-up code read from the server's outbox.
+import type { Page } from 'playwright-core'
 import { BackendClient } from '../frame/backend'
 import type { ServerCaller } from '../frame/serverOperation'
 import { memoryStorage } from '../frame/storage'
@@ -27,3 +28,12 @@ export const callerOf = (serverUrl: string, client: BackendClient, headers?: () 
   backend: client,
   headers,
 })
+
+/** Signs `page` in through the sign-in page and waits until it has moved on. */
+export async function signInOnPage(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/auth')
+  await page.getByLabel('Email', { exact: true }).fill(email)
+  await page.getByLabel('Password', { exact: true }).fill(password)
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+  await page.waitForURL((url) => url.pathname !== '/auth')
+}

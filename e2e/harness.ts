@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { type Browser, type BrowserContext, chromium } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
+import type { AppOptions } from '../server/app'
 import { type RunningServer, startServer } from '../server/main'
 import { readSettings } from '../server/settings'
 
@@ -24,11 +25,12 @@ export interface TestServer extends RunningServer {
   readonly dataDir: string
 }
 
-/** The real app server on a free loopback port with a fresh data folder. */
-export async function startTestServer(env: Record<string, string> = {}): Promise<TestServer> {
+/** The real app server on a free loopback port with a fresh data folder; `options.now` is the
+ *  clock of its operations. */
+export async function startTestServer(env: Record<string, string> = {}, options: AppOptions = {}): Promise<TestServer> {
   const dataDir = await mkdtemp(path.join(tmpdir(), 'qh-e2e-'))
   const settings = { ...readSettings({ ...process.env, ...env }), port: 0, host: '127.0.0.1', dataDir }
-  const server = await startServer(settings)
+  const server = await startServer(settings, options)
   return {
     ...server,
     dataDir,
@@ -39,7 +41,7 @@ export async function startTestServer(env: Record<string, string> = {}): Promise
   }
 }
 
-/** Headless Chromium; `extra` adds flags (the Table Read lets audio play without a gesture). */
+/** Headless Chromium; `extra` adds flags (the Table Read lets audio play without a gesture; the room's calls use fake media devices). */
 export function launchBrowser(extra: readonly string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
@@ -55,11 +57,15 @@ export async function newContext(browser: Browser, baseURL: string): Promise<Bro
 
 /** One server and one browser for a test file: started before its tests, closed after them.
  *  Read them through the returned object once the tests run. */
-export function serverAndBrowser(env: Record<string, string> = {}): { readonly server: TestServer; readonly browser: Browser } {
+export function serverAndBrowser(
+  env: Record<string, string> = {},
+  options: AppOptions = {},
+  browserArgs: readonly string[] = [],
+): { readonly server: TestServer; readonly browser: Browser } {
   let server: TestServer | undefined
   let browser: Browser | undefined
   beforeAll(async () => {
-    ;[server, browser] = await Promise.all([startTestServer(env), launchBrowser()])
+    ;[server, browser] = await Promise.all([startTestServer(env, options), launchBrowser(browserArgs)])
   })
   afterAll(async () => {
     await browser?.close()

@@ -25,7 +25,7 @@ const lines = (page: Page) =>
   page.evaluate(() =>
     [...document.querySelectorAll<HTMLElement>('[data-block]')].map((el) => {
       const text = el.querySelector('textarea')
-      return { id: el.dataset.block ?? '', type: text?.getAttribute('aria-label') ?? '', text: text?.value ?? '' }
+      return { id: el.dataset.block ?? '', type: text?.getAttribute('aria-label')?.split(',')[0] ?? '', text: text?.value ?? '' }
     }),
   )
 const selected = (page: Page) =>

@@ -35,8 +35,8 @@ interface Own {
   readonly history: BeatHistory
 }
 
-const iconButton = 'inline-flex size-7 shrink-0 items-center justify-center rounded hover:bg-white/10 disabled:opacity-40 disabled:hover:bg-transparent'
-const field = 'w-full rounded border border-white/15 bg-transparent px-2 py-1'
+const iconButton = 'inline-flex size-7 shrink-0 items-center justify-center rounded hover:bg-current/10 disabled:opacity-40 disabled:hover:bg-transparent'
+const field = 'w-full rounded border border-current/15 bg-transparent px-2 py-1'
 
 /** The story's beats by act: search, edit, reorder, add, delete, link to scenes, write a scene from
  *  a beat, and undo and redo of the Board's own changes. */
@@ -108,7 +108,7 @@ export function BoardPanel({ project, setProject, jump, write, popout }: BoardPa
         {beats.length} beats · {linked} linked · {beats.length - linked} unlinked
       </p>
       {beats.length === 0 && (
-        <div className="rounded border border-dashed border-white/20 p-3 text-center">
+        <div className="rounded border border-dashed border-current/20 p-3 text-center">
           <p className="font-semibold">No beats yet</p>
           <p className="text-xs opacity-75">Beats are the big moments of your story. Add your first one below, then write straight from it.</p>
         </div>
@@ -139,7 +139,7 @@ export function BoardPanel({ project, setProject, jump, write, popout }: BoardPa
           ))}
         </section>
       ))}
-      <button type="button" className="inline-flex items-center justify-center gap-1 rounded border border-white/20 px-2 py-1.5 hover:bg-white/10" onClick={add}>
+      <button type="button" className="inline-flex items-center justify-center gap-1 rounded border border-current/20 px-2 py-1.5 hover:bg-current/10" onClick={add}>
         <Plus size={15} aria-hidden="true" />
         Add a beat
       </button>
@@ -164,7 +164,7 @@ interface BeatCardProps {
 
 function BeatCard({ beat, first, last, scenes, scene, move, edit, remove, link, jump, write }: BeatCardProps) {
   return (
-    <article aria-label={`Beat: ${beat.label}`} className="flex flex-col gap-1.5 rounded border border-white/15 bg-white/5 p-2">
+    <article aria-label={`Beat: ${beat.label}`} className="flex flex-col gap-1.5 rounded border border-current/15 bg-current/5 p-2">
       <div className="flex items-center gap-1">
         <button type="button" className={iconButton} aria-label="Move beat up" title="Move beat up" disabled={first} onClick={() => move(-1)}>
           <ChevronUp size={15} aria-hidden="true" />
@@ -173,7 +173,7 @@ function BeatCard({ beat, first, last, scenes, scene, move, edit, remove, link, 
           <ChevronDown size={15} aria-hidden="true" />
         </button>
         <input aria-label="Beat title" className={`${field} font-semibold`} value={beat.label} onChange={(e) => edit({ label: e.target.value })} />
-        <select aria-label="Beat act" className="rounded border border-white/15 bg-transparent px-1 py-1" value={actOf(beat)} onChange={(e) => edit({ act: Number(e.target.value) })}>
+        <select aria-label="Beat act" className="rounded border border-current/15 bg-transparent px-1 py-1" value={actOf(beat)} onChange={(e) => edit({ act: Number(e.target.value) })}>
           {ACT_NUMERALS.map((numeral, i) => (
             <option key={numeral} value={i + 1}>
               Act {numeral}
@@ -196,11 +196,11 @@ function BeatCard({ beat, first, last, scenes, scene, move, edit, remove, link, 
       {beat.sceneId !== undefined && !scene && <p className="text-xs text-amber-400">Linked scene was removed.</p>}
       <div className="flex flex-wrap gap-1">
         {scene && (
-          <button type="button" className="rounded border border-white/20 px-2 py-1 text-xs hover:bg-white/10" title="Open linked scene" onClick={() => jump(scene.id)}>
+          <button type="button" className="rounded border border-current/20 px-2 py-1 text-xs hover:bg-current/10" title="Open linked scene" onClick={() => jump(scene.id)}>
             Open scene {scene.number}
           </button>
         )}
-        <button type="button" className="rounded border border-white/20 px-2 py-1 text-xs hover:bg-white/10" title="Start and link a new scene from this beat" onClick={write}>
+        <button type="button" className="rounded border border-current/20 px-2 py-1 text-xs hover:bg-current/10" title="Start and link a new scene from this beat" onClick={write}>
           Write new scene
         </button>
       </div>

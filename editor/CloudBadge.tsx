@@ -25,7 +25,7 @@ export function CloudBadge({ projectId, saved }: { projectId: string; saved: boo
   return (
     <button
       type="button"
-      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs opacity-80 hover:bg-white/10"
+      className="inline-flex h-8 items-center gap-1 rounded px-2 text-xs hover:bg-foreground/10"
       title={`${label} — press to back up now`}
       aria-label={label}
       onClick={() => void pushProjectNow(projectId)}

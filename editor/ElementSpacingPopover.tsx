@@ -32,9 +32,10 @@ export function ElementSpacingPopover({ spacing, onChange, disabled = false, ico
       </Popover.Trigger>
       <Popover.Portal>
         <Popover.Content
+          aria-label="Element spacing"
           align="start"
           sideOffset={6}
-          className="z-50 max-h-[70vh] w-80 overflow-auto rounded-lg border border-white/15 bg-neutral-900 p-3 text-sm text-neutral-100 shadow-xl"
+          className="z-50 max-h-[70vh] w-80 overflow-auto rounded-lg border border-border bg-surface p-3 text-sm text-foreground shadow-xl"
         >
           <h3 className="font-semibold">Element spacing — blank lines</h3>
           <p className="mb-2 text-xs opacity-75">Use − / + for half-line steps, or type any value from 0 to 4 (like 1.5).</p>
@@ -45,7 +46,7 @@ export function ElementSpacingPopover({ spacing, onChange, disabled = false, ico
           </ul>
           <button
             type="button"
-            className="mt-3 inline-flex items-center gap-1 rounded px-2 py-1 hover:bg-white/10 disabled:opacity-40"
+            className="mt-3 inline-flex items-center gap-1 rounded px-2 py-1 hover:bg-current/10 disabled:opacity-40"
             disabled={disabled || empty}
             onClick={() => onChange(undefined)}
           >
@@ -73,7 +74,7 @@ function SpacingRowView({ row, value, set, disabled }: { row: SpacingRow; value:
         type="text"
         inputMode="decimal"
         aria-label={row.label}
-        className="w-12 rounded border border-white/20 bg-transparent px-1 py-0.5 text-center"
+        className="w-12 rounded border border-current/20 bg-transparent px-1 py-0.5 text-center"
         disabled={disabled}
         value={typed ?? String(value)}
         onChange={(e) => {

@@ -36,15 +36,16 @@ export function ExportPopover({ onExport }: { readonly onExport: (value: ExportK
       </Popover.Trigger>
       <Popover.Portal>
         <Popover.Content
+          aria-label="Save / Export"
           align="end"
           sideOffset={6}
-          className="z-50 flex max-h-[70vh] w-80 flex-col gap-0.5 overflow-auto rounded-lg border border-white/15 bg-neutral-900 p-1.5 text-sm text-neutral-100 shadow-xl"
+          className="z-50 flex max-h-[70vh] w-80 flex-col gap-0.5 overflow-auto rounded-lg border border-border bg-surface p-1.5 text-sm text-foreground shadow-xl"
         >
           {EXPORT_CHOICES.map((choice) => (
             <button
               key={choice.value}
               type="button"
-              className="rounded px-2 py-1.5 text-left hover:bg-white/10 focus-visible:bg-white/10"
+              className="rounded px-2 py-1.5 text-left hover:bg-foreground/10 focus-visible:bg-foreground/10"
               onClick={() => {
                 setOpen(false)
                 onExport(choice.value)

@@ -1,5 +1,6 @@
 import { ChevronDown, ChevronUp, Replace, ReplaceAll, Search, X } from 'lucide-react'
 import { Popover } from 'radix-ui'
+import { useLineReturn } from './lineReturn'
 import { type KeyboardEvent, useMemo, useState } from 'react'
 import type { Project } from '../model/screenplay'
 import { currentMatch, findMatches, findStatus, replaceAllInProject, replaceMatchInProject, stepMatch } from './find'
@@ -36,6 +37,8 @@ export function FindReplacePopover({ project, setProject, jump }: FindReplacePop
   const [matchCase, setMatchCase] = useState(false)
   const [cuesOnly, setCuesOnly] = useState(false)
   const [index, setIndex] = useState(-1)
+  // Closing hands the focus back to the line the writer was in, or the match it last went to.
+  const returnTo = useLineReturn()
 
   const matches = useMemo(
     () => findMatches(project.blocks, query, matchCase, cuesOnly),
@@ -48,6 +51,7 @@ export function FindReplacePopover({ project, setProject, jump }: FindReplacePop
     if (matches.length === 0) return
     const next = stepMatch(index, matches.length, back)
     setIndex(next)
+    returnTo.jumped(matches[next].blockId)
     jump(matches[next].blockId, matches[next].start)
   }
 
@@ -70,8 +74,15 @@ export function FindReplacePopover({ project, setProject, jump }: FindReplacePop
   }
 
   return (
-    <Popover.Root open={open} onOpenChange={setOpen}>
+    <Popover.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (next) returnTo.remember()
+        setOpen(next)
+      }}
+    >
       <Popover.Trigger
+        onPointerDown={returnTo.remember}
         aria-label="Find and replace"
         title={`Find & replace (${shortcutKey()}+F) — flip on Character names to rename a character everywhere`}
         className="inline-flex items-center gap-1.5 rounded px-2 py-1 text-sm hover:bg-current/10"
@@ -81,8 +92,10 @@ export function FindReplacePopover({ project, setProject, jump }: FindReplacePop
       </Popover.Trigger>
       <Popover.Portal>
         <Popover.Content
+          aria-label="Find and replace"
           align="end"
           sideOffset={6}
+          onCloseAutoFocus={returnTo.onCloseAutoFocus}
           onOpenAutoFocus={(e) => {
             e.preventDefault()
             const box = (e.currentTarget as HTMLElement | null)?.querySelector<HTMLInputElement>('input[aria-label="Find text"]')

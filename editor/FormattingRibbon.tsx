@@ -28,6 +28,7 @@ import { type CaseCommand, hasStyle, type MarkStyle, type StyleCommand, styleAtC
 import type { Align, Block } from '../model/screenplay'
 import { type FontPatch, FontPicker } from './FontPicker'
 import type { LineSelection } from './types'
+import { useRovingToolbar } from './rovingToolbar'
 import { DEFAULT_RIBBON, loadRibbonOrder, moveGroup, RIBBON_GROUPS, type RibbonGroupId, saveRibbonOrder } from './ribbon'
 
 export interface RibbonMulti {
@@ -108,6 +109,8 @@ export function FormattingRibbon(props: FormattingRibbonProps) {
   const [order, setOrder] = useState(() => loadRibbonOrder(store))
   const [customising, setCustomising] = useState(false)
   const dragged = useRef<RibbonGroupId | null>(null)
+  const bar = useRef<HTMLDivElement>(null)
+  const moveAlong = useRovingToolbar(bar)
 
   const { block, selection, pending } = props
   const off = props.disabled || !block
@@ -222,9 +225,11 @@ export function FormattingRibbon(props: FormattingRibbonProps) {
 
   return (
     <div
+      ref={bar}
       role="toolbar"
       aria-label="Text formatting"
       onMouseDown={keepFocus}
+      onKeyDown={moveAlong}
       className={
         customising
           ? 'flex max-h-[30vh] flex-wrap items-center gap-2 overflow-y-auto border-b border-border px-2 py-1'

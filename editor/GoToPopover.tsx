@@ -1,6 +1,7 @@
 import { BookmarkPlus, Navigation, X } from 'lucide-react'
 import { Popover } from 'radix-ui'
-import { type FormEvent, useId, useMemo, useRef, useState } from 'react'
+import { useLineReturn } from './lineReturn'
+import { type FormEvent, useId, useMemo, useState } from 'react'
 import type { Project } from '../model/screenplay'
 import { filterHeadings, markLine, pageStartIndex, removeBookmark, sectionHeadings, sortedBookmarks } from './find'
 import { isInScriptLine } from './FindReplacePopover'
@@ -28,8 +29,8 @@ export function GoToPopover({ project, setProject, pageOf, focusId, jump }: GoTo
   const [page, setPage] = useState('')
   const [search, setSearch] = useState('')
   const pageField = useId()
-  // A jump hands the focus to a line; closing must not take it back to the trigger.
-  const jumped = useRef(false)
+  // Closing hands the focus to the line a jump went to, or back to the line the writer was in.
+  const back = useLineReturn()
   const lastPage = pageOf.length > 0 ? pageOf[pageOf.length - 1] : 1
   // Worked out only while open: closed, the popover is drawn again at every keystroke.
   const headings = useMemo(() => (open ? sectionHeadings(project, pageOf) : []), [open, project, pageOf])
@@ -44,7 +45,7 @@ export function GoToPopover({ project, setProject, pageOf, focusId, jump }: GoTo
   }, [open, project.blocks, pageOf])
 
   const go = (blockId: string) => {
-    jumped.current = true
+    back.jumped(blockId)
     setOpen(false)
     jump(blockId)
   }
@@ -62,8 +63,15 @@ export function GoToPopover({ project, setProject, pageOf, focusId, jump }: GoTo
   }
 
   return (
-    <Popover.Root open={open} onOpenChange={setOpen}>
+    <Popover.Root
+      open={open}
+      onOpenChange={(next) => {
+        if (next) back.remember()
+        setOpen(next)
+      }}
+    >
       <Popover.Trigger
+        onPointerDown={back.remember}
         aria-label="Go to page and bookmarks"
         title="Go to page · Chapters · Bookmarks"
         className="inline-flex items-center gap-1.5 rounded px-2 py-1 text-sm hover:bg-current/10"
@@ -73,12 +81,10 @@ export function GoToPopover({ project, setProject, pageOf, focusId, jump }: GoTo
       </Popover.Trigger>
       <Popover.Portal>
         <Popover.Content
+          aria-label="Go to page and bookmarks"
           align="end"
           sideOffset={6}
-          onCloseAutoFocus={(e) => {
-            if (jumped.current) e.preventDefault()
-            jumped.current = false
-          }}
+          onCloseAutoFocus={back.onCloseAutoFocus}
           onFocusOutside={keepOpenInLines}
           onInteractOutside={keepOpenInLines}
           className="z-50 flex max-h-[70vh] w-80 flex-col gap-3 overflow-y-auto rounded-lg border border-border bg-surface p-3 text-sm text-foreground shadow-xl"

@@ -3,10 +3,11 @@ import { render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
 import { LineOverlay } from './LineOverlay'
+import type { StaffTitle } from './room/types'
 import type { ProofIssue } from './types'
 
 const issue = (start: number, end: number, kind: ProofIssue['kind'] = 'spell'): ProofIssue => ({ blockId: 'a', start, end, kind, message: 'm', fixes: [] })
-const peer = (caret: number | undefined, role?: string) => ({ key: `k${caret}`, name: 'Ann', color: '#f00', blockId: 'a', caret, role })
+const peer = (caret: number | undefined, role?: StaffTitle) => ({ key: `k${caret}`, name: 'Ann', color: '#f00', blockId: 'a', caret, role })
 
 /** The overlay as text, with carets as "|" (head "‖") and flagged runs in brackets. */
 function drawn(block: Block, issues?: ProofIssue[], peers?: ReturnType<typeof peer>[]): string {

@@ -1,4 +1,4 @@
-import { type CSSProperties, type KeyboardEvent, type PointerEvent, memo, useLayoutEffect, useRef } from 'react'
+import { type CSSProperties, type KeyboardEvent, type PointerEvent, memo, useLayoutEffect, useRef, useState } from 'react'
 import { type LayoutRule, type LineLayout, lineLayout } from '../model/rules'
 import { type Block, ELEMENT_LABELS, type ElementType, REVISION_HEX, caseForType, detectType, recaseForType } from '../model/screenplay'
 import { type ElementSpacing, fontCss, spacingMargin } from '../model/typography'
@@ -49,6 +49,8 @@ let remembered: { id: string; el: HTMLTextAreaElement; start: number; end: numbe
 
 export interface LineProps {
   readonly block: Block
+  /** The page the line stands on, 1 first: part of its name for a screen reader. */
+  readonly page: number
   readonly previousType: ElementType | undefined
   readonly view: EditorView
   readonly kit: EditorKit
@@ -154,12 +156,17 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
   const rev = block.rev ? (REVISION_HEX[block.rev as keyof typeof REVISION_HEX] ?? '#4A90D9') : undefined
   const peerHere = (p.peers ?? []).length > 0
   const isCue = block.type === 'character'
+  // Escape puts the line's suggestions away until its text changes or it is left.
+  const [hiddenAt, setHiddenAt] = useState<string | null>(null)
+  const boxes = hiddenAt !== block.text
   const suggestions =
-    focused && editable && isCue && p.characters
+    boxes && focused && editable && isCue && p.characters
       ? p.characters.filter((n) => n !== block.text.trim().toUpperCase() && n.startsWith(block.text.trim().toUpperCase())).slice(0, 6)
       : []
   const props = kit.props.current
-  const issues = p.issues ?? []
+  const issues = boxes ? (p.issues ?? []) : []
+  const opening = boxes && p.offerOpening && focused && editable
+  const shownBoxes = suggestions.length > 0 || opening || (focused && editable && !isCue && issues.length > 0)
   const tools =
     focused || rev !== undefined || peerHere || p.sceneNo !== undefined || (p.noteCount ?? 0) > 0 || (view.showAuthors && !!block.by)
 
@@ -308,14 +315,22 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
             autoCorrect="off"
             autoCapitalize="off"
             readOnly={!editable}
-            aria-label={ELEMENT_LABELS[block.type]}
+            aria-label={`${ELEMENT_LABELS[block.type]}, page ${p.page}`}
             style={{ caretColor: view.myColor }}
             onChange={onInput}
             onCompositionEnd={onInput}
-            onFocus={(e) => kit.onFocusLine(block.id, e.currentTarget)}
+            onFocus={(e) => {
+              setHiddenAt(null)
+              kit.onFocusLine(block.id, e.currentTarget)
+            }}
             onSelect={(e) => kit.onSelectLine(block.id, e.currentTarget)}
             onPaste={editable ? (e) => kit.onPaste(e, block.id) : undefined}
             onKeyDown={(e) => {
+              if (e.key === 'Escape' && shownBoxes && !e.nativeEvent.isComposing) {
+                e.preventDefault()
+                setHiddenAt(block.text)
+                return
+              }
               if (editable || e.key.startsWith('Arrow')) kit.onKey(e, block.id)
             }}
           />
@@ -338,7 +353,7 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
             ))}
           </ul>
         )}
-        {p.offerOpening && focused && editable && (
+        {opening && (
           <div className="qh-box print:hidden" data-pdf-skip="">
             <p>Open with a transition? Your call — plenty of scripts don't.</p>
             {OPENING_TRANSITIONS.map((t) => (
@@ -346,7 +361,16 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
                 {t}
               </button>
             ))}
-            <button type="button" className="underline" onMouseDown={keepCaret} onClick={p.dismissOpening}>
+            <button
+              type="button"
+              className="underline"
+              onMouseDown={keepCaret}
+              onClick={() => {
+                // The offer goes away with this button: the caret goes back to the line, not to the page.
+                p.dismissOpening()
+                kit.focusLine({ id: block.id, at: 'end' })
+              }}
+            >
               No transition — I'll just write
             </button>
           </div>

@@ -87,6 +87,7 @@ export const ScriptPage = memo(function ScriptPage(p: PageProps) {
       <ScriptLine
         key={b.id}
         block={b}
+        page={p.pageIndex + 1}
         previousType={blocks[i - 1]?.type}
         view={view}
         kit={p.kit}

@@ -153,7 +153,7 @@ export function TitlePageDialog({ project, setProject, disabled }: TitlePageDial
   return (
     <Dialog.Root open={open} onOpenChange={onOpenChange}>
       <Dialog.Trigger asChild>
-        <button type="button" className="qh-button qh-button-outline" disabled={disabled}>
+        <button type="button" className="qh-button border border-border bg-surface text-foreground disabled:opacity-50" disabled={disabled}>
           {heading}
         </button>
       </Dialog.Trigger>

@@ -1,7 +1,7 @@
 // The dockable tools panel of the writing screen: a head, a tab strip and scrolling content, on
 // the dock's side of the work area, sized by two grips.
 import { ArrowLeftToLine, ArrowRightToLine, X } from 'lucide-react'
-import { type KeyboardEvent, type PointerEvent, type ReactNode, type RefObject, useEffect, useRef, useState } from 'react'
+import { type KeyboardEvent, type PointerEvent, type ReactNode, type Ref, type RefObject, useEffect, useRef, useState } from 'react'
 import { type CoachDock, clampPanelSize, type Size } from '../mentor/LightingChip'
 import { heightForKey, widthForKey } from './toolsPanel'
 
@@ -30,11 +30,13 @@ export interface ToolsPanelProps {
   /** The work area the panel sizes itself against. */
   readonly container: RefObject<HTMLElement | null>
   readonly children: ReactNode
+  /** The panel itself, which takes the focus when the writing screen moves it there. */
+  readonly ref?: Ref<HTMLElement>
 }
 
 type Drag = { readonly grip: 'width' | 'height'; readonly x: number; readonly y: number; readonly size: Size }
 
-export function ToolsPanel({ dock, update, title, tabs, close, mobile, container, children }: ToolsPanelProps) {
+export function ToolsPanel({ dock, update, title, tabs, close, mobile, container, children, ref }: ToolsPanelProps) {
   const [box, setBox] = useState<Size | null>(null)
   useEffect(() => {
     const el = container.current
@@ -84,13 +86,21 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
     e.preventDefault()
     store({ width: size.width, height })
   }
-  const grip = 'absolute z-10 rounded bg-white/20 hover:bg-amber-300/60 focus-visible:bg-amber-300/80 outline-none'
+  const grip = 'absolute z-10 rounded bg-foreground/30 hover:bg-primary/70 focus-visible:bg-primary outline-none'
 
   return (
     <aside
+      ref={ref}
       aria-label={title}
+      tabIndex={-1}
       data-tools-panel={dock.side}
-      className={`relative z-20 flex shrink-0 flex-col self-end border-white/10 bg-neutral-900/95 text-sm shadow-xl print:hidden ${left ? 'border-r' : 'border-l'}`}
+      // Escape closes the panel unless something inside it (a popover, a field) took the key first.
+      onKeyDown={(e) => {
+        if (e.key !== 'Escape' || e.defaultPrevented) return
+        e.preventDefault()
+        close()
+      }}
+      className={`relative z-20 flex shrink-0 flex-col self-end border-border bg-surface text-sm text-foreground shadow-xl outline-none focus-visible:ring-2 focus-visible:ring-primary print:hidden ${left ? 'border-r' : 'border-l'}`}
       // Later in the reading order than the page, but drawn on the dock's side.
       style={{ order: left ? -1 : 1, maxWidth: '50%', ...(size ? { width: size.width, height: size.height } : { width: 'min(23rem, 50%)', height: '100%' }) }}
     >
@@ -126,22 +136,22 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
         onPointerCancel={end}
         onKeyDown={widthKey}
       />
-      <div className="flex items-center gap-1 border-b border-white/10 px-3 py-2">
+      <div className="flex items-center gap-1 border-b border-border px-3 py-2">
         <h2 className="min-w-0 flex-1 truncate font-semibold">{title}</h2>
         <button
           type="button"
-          className="rounded p-1 hover:bg-white/10"
+          className="rounded p-1 hover:bg-foreground/10 focus-visible:outline-2 focus-visible:outline-primary"
           aria-label={left ? 'Move panel right' : 'Move panel left'}
           title={left ? 'Move panel right' : 'Move panel left'}
           onClick={() => update({ side: left ? 'right' : 'left' })}
         >
           {left ? <ArrowRightToLine size={16} aria-hidden="true" /> : <ArrowLeftToLine size={16} aria-hidden="true" />}
         </button>
-        <button type="button" className="rounded p-1 hover:bg-white/10" aria-label={mobile ? 'Close tools' : 'Close panel'} title="Close tools" onClick={close}>
+        <button type="button" className="rounded p-1 hover:bg-foreground/10 focus-visible:outline-2 focus-visible:outline-primary" aria-label={mobile ? 'Close tools' : 'Close panel'} title="Close tools" onClick={close}>
           <X size={16} aria-hidden="true" />
         </button>
       </div>
-      <nav aria-label="Writing panel tabs" className="flex shrink-0 gap-0.5 overflow-x-auto border-b border-white/10 px-2 py-1">
+      <nav aria-label="Writing panel tabs" className="flex shrink-0 gap-0.5 overflow-x-auto border-b border-border px-2 py-1">
         {tabs}
       </nav>
       <div className="min-h-0 flex-1 overflow-y-auto p-3">{children}</div>

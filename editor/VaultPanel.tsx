@@ -13,7 +13,7 @@ export interface VaultPanelProps {
   readonly setProject: (next: Project) => void
 }
 
-const button = 'inline-flex items-center gap-1 rounded border border-white/20 px-2 py-1 text-xs hover:bg-white/10'
+const button = 'inline-flex items-center gap-1 rounded border border-current/20 px-2 py-1 text-xs hover:bg-current/10'
 
 /** Sealed drafts of the pages, kept in the project: seal, download as Fountain, restore. */
 export function VaultPanel({ project, setProject }: VaultPanelProps) {
@@ -47,7 +47,7 @@ export function VaultPanel({ project, setProject }: VaultPanelProps) {
         <input
           aria-label="Draft label"
           placeholder="Label this draft…"
-          className="min-w-0 flex-1 rounded border border-white/15 bg-transparent px-2 py-1"
+          className="min-w-0 flex-1 rounded border border-current/15 bg-transparent px-2 py-1"
           value={label}
           onChange={(e) => setLabel(e.target.value)}
         />
@@ -57,14 +57,14 @@ export function VaultPanel({ project, setProject }: VaultPanelProps) {
         </button>
       </form>
       {project.snapshots.length === 0 ? (
-        <div className="rounded border border-dashed border-white/20 p-3 text-center">
+        <div className="rounded border border-dashed border-current/20 p-3 text-center">
           <p className="font-semibold">The Vault is empty</p>
           <p className="text-xs opacity-75">Seal your first draft above and it will wait here, safe, until you need it.</p>
         </div>
       ) : (
         <ul className="flex flex-col gap-2">
           {project.snapshots.map((snapshot) => (
-            <li key={snapshot.id} aria-label={snapshot.note} className="flex flex-col gap-1 rounded border border-white/15 bg-white/5 p-2">
+            <li key={snapshot.id} aria-label={snapshot.note} className="flex flex-col gap-1 rounded border border-current/15 bg-current/5 p-2">
               <span className="font-semibold">{snapshot.note}</span>
               <span className="text-xs opacity-75">
                 {new Date(snapshot.at).toLocaleString()} · {snapshot.blocks.length} lines

@@ -1,16 +1,16 @@
 // The writing screen of `/write/$id`: the paged editor of one project, its one commit, its history,
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
+import { ReportProblem } from '../site/ReportProblem'
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2, Upload } from 'lucide-react'
+import { Compass, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2 } from 'lucide-react'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
 import { recordWriting } from '../mentor/CampMeter'
-import { SiteAssessment } from '../site/SiteAssessment'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { Tour } from '../mentor/Tour'
-import { IMPORT_ACCEPT, IMPORT_HELP } from '../model/importing'
+import { IMPORT_ACCEPT } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
 import { FORMAT_TEMPLATES, getFormat, isScriptKind, titlePlacementOf } from '../model/formats'
@@ -22,12 +22,19 @@ import type { TypingStyle } from '../model/marks'
 import { BookPrintSettings } from '../publishing/BookPrintSettings'
 import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
+import { CallDock } from './room/CallDock'
+import { MicCheckDialog } from './room/MicCheckDialog'
+import { RoomHeaderTools } from './room/RoomHeaderTools'
+import { RoomNotesPanel } from './room/RoomNotesPanel'
+import { RoomTab } from './room/RoomTab'
+import { type RoomSession, useRoomSession } from './room/useRoomSession'
 import { BoardPanel } from './BoardPanel'
+import { CharactersPanel } from './CharactersPanel'
+import { CommentsPanel } from './CommentsPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
 import { CloudBadge } from './CloudBadge'
-import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, openEditorState, type TitleField } from './commandState'
+import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, isLocked, openEditorState, type TitleField } from './commandState'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
-import { ExportPopover } from './ExportPopover'
 import { FindReplacePopover } from './FindReplacePopover'
 import { FormattingRibbon, type FormattingRibbonProps } from './FormattingRibbon'
 import {
@@ -41,13 +48,16 @@ import {
   setElementForDigit,
   titleFieldProps,
   toggleBullet,
+  toggleTight,
 } from './formatting'
 import { GoToPopover } from './GoToPopover'
 import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
+import { RationsPanel } from './RationsPanel'
 import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
 import { VaultPanel } from './VaultPanel'
+import { VoiceMapPanel } from './VoiceMapPanel'
 import { ToolsPanel, useIsMobile } from './ToolsPanel'
 import { editorTourSteps } from './tourSteps'
 import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
@@ -69,22 +79,36 @@ import {
   pageScale,
   undoRedo,
   validZoom,
-  zoomIn,
-  zoomOut,
 } from './controller'
 import { useMentor } from './mentorAsk'
+import { type ExportKind, insertCharacterCue } from './commands'
 import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
 import { createProofreader } from './proofread'
 import { SaveStatus } from './SaveStatus'
-import { type SaveDeps, browserTimers, startAutosave, startCheckpoints, startLeaveSave } from './saving'
+import { type SaveDeps, browserTimers, saveDraft, startAutosave, startCheckpoints, startLeaveSave } from './saving'
 import { ProjectEditor } from './ProjectEditor'
-import { scriptKeyTarget } from './lineRange'
+import { scriptKeyTarget, selectLines } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
 import { countOf } from '../frame/count'
 import { shortcutHint, shortcutKey } from '../frame/device'
+import { useUpdateCheck } from '../frame/update'
+import { editorMenus, type MenuActions } from './editorMenus'
+import { LIBRARY_HOME_SEARCH } from '../frame/search'
+import { FileTools } from './FileTools'
+import { HelpMenu } from './HelpMenu'
+import { pressControl, visibleControl } from './pressControl'
+import { MenuChoice, MenuEntry, ScriptMenuBar } from './ScriptMenuBar'
+import { type ScreenTools, ScreenToolsContext, toolButton, toolSelect } from './screenTools'
+import { useViewModes } from './useViewModes'
+import { ViewTools, ZoomGroup } from './ViewTools'
+import { REVISION_CHOICES, withRevision } from './viewTools'
+import { WritingToolLinks } from './WritingToolLinks'
+import { usePanelFocus } from './panelFocus'
+import { firstFocusable, startRegionKeys } from './regions'
+import './lighting.css'
 
 export interface WritingSearch {
   readonly room?: string
@@ -174,7 +198,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => startAutosave(store, deps, browserTimers(whenIdle)), [store, deps])
   useEffect(() => startCheckpoints(store, deps, browserTimers(whenIdle), minutes), [store, deps, minutes])
   useEffect(() => startLeaveSave(store, deps), [store, deps])
-  void setMinutes // the minutes setter goes to the save and review settings of the file tools
 
   // Another window of this browser saved the store: take only the planning fields of its copy.
   useEffect(() => {
@@ -189,7 +212,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   }, [store, id, room])
 
   // Screen-wide keys: the history, and the find popover.
-  const scriptArea = useRef<HTMLDivElement>(null)
+  const scriptArea = useRef<HTMLElement>(null)
   const workArea = useRef<HTMLDivElement>(null)
   const header = useRef<HTMLElement>(null)
   useEffect(() => {
@@ -204,8 +227,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         undoRedo(store, key === 'y' || e.shiftKey ? 'redo' : 'undo')
       } else if (key === 'f') {
         e.preventDefault()
-        const button = [...document.querySelectorAll<HTMLElement>('button[aria-label="Find and replace"]')].find((b) => b.offsetParent !== null)
-        button?.click()
+        visibleControl('Find and replace')?.click()
       }
     }
     window.addEventListener('keydown', onKey, true)
@@ -216,7 +238,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const popouts = useMemo(() => ({ saveProject: (p: Project) => saveProject(p), onError: (m: string) => toast.error(m), open: (url: string, name: string) => window.open(url, name) }), [])
   const openBoardWindow = useCallback(() => openPlanningWindow('board', store, popouts), [store, popouts])
   const openStoryMapWindow = useCallback(() => openPlanningWindow('map', store, popouts), [store, popouts])
-  void openStoryMapWindow
 
   // The current line and jumps.
   const [focusId, setFocusId] = useState(() => initialFocus(project.blocks))
@@ -244,7 +265,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   focusRef.current = focusId
   const onRangeTap = useCallback(
     (tapped: string, extend: boolean) => {
-      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current)
+      const out = rangeTap(rangeRef.current, store.get().project.blocks, tapped, extend, focusRef.current, roomRef.current.locked ?? undefined)
       rangeRef.current = out.range
       setRange(out.range)
       if (out.focusId !== focusRef.current) setFocusId(out.focusId)
@@ -252,9 +273,15 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     [store],
   )
 
-  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  // The writers' room; while it is on, the room's sync takes over from the account's copies.
   const lineInFocus = useCallback(() => focusRef.current, [])
-  useAccountCopies(store, deps, { enabled: room === undefined, focusId: lineInFocus, setFocusId })
+  const roomSession = useRoomSession({ store, deps, room, project, focusId: lineInFocus, setFocusId, focusBlock: focusId })
+  const roomRef = useRef(roomSession)
+  roomRef.current = roomSession
+  const roomOn = roomSession.on
+
+  // Another device's copy of this draft, brought by the account sync, is taken in or merged.
+  useAccountCopies(store, deps, { enabled: !roomOn, focusId: lineInFocus, setFocusId })
 
   // The tools panel: the open tab, the last one, and the shared dock.
   const [openTab, setOpenTab] = useState<ToolTabId | null>(() => (room === 'host' ? 'room' : null))
@@ -270,7 +297,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
-  const roomOn = room !== undefined
+  // A room guest reads along; the menus and tools change nothing for them.
+  const guest = roomSession.guest
   const comments = commentsEnabled(project, roomOn)
   useEffect(() => {
     if (!comments) setOpenTab((tab) => (tab === 'comments' ? null : tab))
@@ -284,7 +312,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     },
     [openTool],
   )
-  void characterPage // the characters panel reads it
 
   // Values worked out from the project.
   const format = project.format
@@ -308,6 +335,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const mentor = useMentor({ project, getProject: getLatest, currentLine: currentLineId, pageCount: pageTotal, measured: units !== undefined, open: openTab === 'hollis' })
 
   const commit = useCallback((next: Project) => setProject(store, next), [store])
+  const onNote = useCallback(
+    (lineId: string) => {
+      setFocusId(lineId)
+      openTool('comments')
+    },
+    [openTool],
+  )
   const setField = useCallback((patch: Partial<Project>) => commitWith(store, (p): Project => ({ ...p, ...patch })), [store])
   const closeOnPhone = useCallback(() => {
     if (window.innerWidth < 768) setOpenTab(null)
@@ -335,7 +369,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const placement = titlePlacementOf(project)
   const kind = getFormat(format).kind
   const script = isScriptKind(project)
-  const lighting = readPref('lighting', 'daylight')
+  const view = useViewModes()
+  const update = useUpdateCheck()
   const [keyboardTools, setKeyboardTools] = useState(false)
   const [shortFormat, setShortFormat] = useState(false)
   const [bookOpen, setBookOpen] = useState(false)
@@ -369,6 +404,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         lastSelection: selectionRef.current,
         typingStyle: typingRef.current,
         readOnly: store.get().readOnly,
+        locked: roomRef.current.locked,
+        guest: roomRef.current.guest,
+        by: roomRef.current.color,
       }),
     [store],
   )
@@ -423,6 +461,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     ? { id: `title-${titleFocus}`, type: 'action', text: String(project[titleFocus] ?? '') }
     : currentLine
   const blocked = readOnly || formattingBlocked(editorState())
+  // The character sheet's cue: after the current line, then the caret at its end.
+  const insertCue = (name: string) => {
+    const out = insertCharacterCue(editorState(), name)
+    if (!out) return
+    setProject(store, out.project)
+    if (store.get().project === out.project) jump(out.lineId, name.length)
+  }
 
   // Zoom and page scale.
   const [zoom, setZoom] = useState(() => validZoom(readPref('zoom', 1)))
@@ -468,7 +513,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   }
 
 
-  const button = 'inline-flex h-8 items-center gap-1 rounded px-2 text-sm hover:bg-white/10 disabled:opacity-40 aria-expanded:bg-white/10'
+  const button = toolButton
   useEffect(() => {
     const el = header.current
     if (!el) return
@@ -496,7 +541,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     <select
       aria-label="Script element"
       title={`Element (Tab cycles · ${mod}+number)`}
-      className="h-8 rounded border border-white/15 bg-transparent px-1 text-sm"
+      className={toolSelect}
       value={currentLine?.type ?? 'action'}
       disabled={readOnly}
       onChange={(e) => run(setElement(editorState(), e.target.value as ElementType))}
@@ -508,19 +553,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         </option>
       ))}
     </select>
-  )
-  const zoomGroup = (
-    <fieldset className="inline-flex items-center" aria-label="Zoom">
-      <button type="button" className={button} aria-label="Zoom out" onMouseDown={keepFocus} onClick={() => setZoom(zoomOut)}>
-        −
-      </button>
-      <button type="button" className={button} aria-label="Reset zoom" onMouseDown={keepFocus} onClick={() => setZoom(1)}>
-        {Math.round(zoom * 100)}%
-      </button>
-      <button type="button" className={button} aria-label="Zoom in" onMouseDown={keepFocus} onClick={() => setZoom(zoomIn)}>
-        +
-      </button>
-    </fieldset>
   )
   const findTools = (
     <>
@@ -548,26 +580,16 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     />
   )
   const tableReadButton = (
-    <button type="button" className={`${button} border border-white/20`} aria-label="Table Read" onClick={() => commands.openTableRead(true)}>
+    <button type="button" className={`${button} border border-border`} aria-label="Table Read" onClick={() => commands.openTableRead(true)}>
       <Theater size={16} aria-hidden="true" />
       Table Read
     </button>
-  )
-  // Where the file tools go until the menus bring them: import and the export choices.
-  const fileTools = (
-    <>
-      <button type="button" className={button} title={IMPORT_HELP} onClick={() => importInput.current?.click()}>
-        <Upload size={16} aria-hidden="true" />
-        Import
-      </button>
-      <ExportPopover onExport={(kind) => void commands.exportDraft(kind)} />
-    </>
   )
   const formatSelect = (extra: { title?: string; className?: string }) => (
     <select
       aria-label="Document format"
       title={extra.title}
-      className={`h-8 rounded border border-black/15 bg-transparent px-1 text-sm ${extra.className ?? ''}`}
+      className={`${toolSelect} ${extra.className ?? ''}`}
       value={format}
       disabled={readOnly}
       onChange={(e) => setField({ format: e.target.value })}
@@ -615,21 +637,189 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   )
   const tabs = toolTabsFor(project, rules, roomOn)
   const open = tabs.find((t) => t.id === openTab)
+
+  // The keyboard's ways round the screen: F6 through its regions, Escape from a line to the header,
+  // and the focus kept as the tools panel opens and closes.
+  const panelRef = useRef<HTMLElement>(null)
+  const footer = useRef<HTMLElement>(null)
+  const focusLine = useCallback(() => {
+    const lineId = focusRef.current ?? store.get().project.blocks[0]?.id
+    if (lineId) document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(lineId)}"] textarea`)?.focus()
+  }, [store])
+  usePanelFocus(open !== undefined, panelRef, focusLine)
+  useEffect(() => {
+    const regions = { header, script: scriptArea, panel: panelRef, footer } as const
+    return startRegionKeys(window, {
+      element: (r) => regions[r].current,
+      enter: (r) => {
+        if (r === 'script') focusLine()
+        else if (r === 'panel') panelRef.current?.focus()
+        else if (r === 'header') header.current?.querySelector<HTMLElement>('[role="menubar"] [role="menuitem"]')?.focus()
+        else firstFocusable(footer.current)?.focus()
+      },
+    })
+  }, [focusLine])
+  // A change of the current line's element is said aloud; moving to another line is not (its
+  // field's name says its element).
+  const [elementNews, setElementNews] = useState('')
+  const spoken = useRef<{ id: string; type: ElementType } | null>(null)
+  useEffect(() => {
+    const before = spoken.current
+    spoken.current = currentLine ? { id: currentLine.id, type: currentLine.type } : null
+    if (currentLine && before?.id === currentLine.id && before.type !== currentLine.type) setElementNews(ELEMENT_LABELS[currentLine.type])
+  }, [currentLine])
   const words = rules.count === 'words'
   const wordTotal = useMemo(() => (words ? wordCount(project.blocks) : 0), [words, project.blocks])
   const sceneTotal = useMemo(() => (script ? sceneList(project.blocks).length : 0), [script, project.blocks])
   const target = getFormat(format).target
   const genres = [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))]
 
+  const commitChange = useCallback((change: (p: Project) => Project) => commitWith(store, change), [store])
+  const saveNow = useCallback(() => void saveDraft(store, deps, true), [store, deps])
+  const openImport = useCallback(() => importInput.current?.click(), [])
+  const exportDraft = useCallback((kind: ExportKind) => void commands.exportDraft(kind), [commands])
+  const { checking, available, check } = update
+  const [reporting, setReporting] = useState(false)
+  const openReport = useCallback(() => setReporting(true), [])
+  // One value while none of these change, so typing redraws none of the strips.
+  const tools = useMemo<ScreenTools>(
+    () => ({
+      ...view,
+      store,
+      commit: commitChange,
+      readOnly,
+      guest,
+      zoom,
+      setZoom,
+      minutes,
+      setMinutes,
+      saveNow,
+      commentsOn: comments,
+      openTool,
+      openImport,
+      exportDraft,
+      update: { checking, available, check },
+      openReport,
+    }),
+    [view, store, commitChange, readOnly, guest, zoom, minutes, saveNow, comments, openTool, openImport, exportDraft, checking, available, check, openReport],
+  )
+  const revisionRow = (
+    <MenuChoice
+      label="Revision color"
+      listLabel="Production revision color"
+      value={project.revision ?? ''}
+      options={REVISION_CHOICES.map((c) => ({ value: c.value, label: c.value === '' ? 'Off' : c.value }))}
+      disabled={readOnly}
+      onChange={(value) => commitWith(store, (p) => withRevision(p, value))}
+    />
+  )
+  // The menus call the latest of the screen's actions, so their groups are built again only when
+  // what they show changes, not on every keystroke.
+  const menuActions = useRef({} as MenuActions).current
+  Object.assign(menuActions, {
+    save: () => {
+      saveDraft(store, deps, true)
+      return !store.get().save.failed
+    },
+    navigate: (href) => void navigate({ href }),
+    exportDraft,
+    saveAsDatedDraft: commands.saveAsDatedDraft,
+    openImport,
+    openTool,
+    undoRedo: (direction) => undoRedo(store, direction),
+    press: pressControl,
+    selectLines: (scope) => run({ state: selectLines(editorState(), scope) }),
+    clearSelection: () => setRange(EMPTY_RANGE),
+    openBoardWindow,
+    openStoryMapWindow,
+    togglePanels,
+    setTypewriter: view.setTypewriter,
+    setPlain: view.setPlain,
+    setFocusMode: view.setFocusMode,
+    startNewChapter: commands.startNewChapter,
+    openBookSettings: () => setBookOpen(true),
+    fontEverywhere: () => run(applyFontEverywhere(editorState())),
+    setElement: (type) => run(setElement(editorState(), type)),
+    format: (style) => run(applyFormatting(editorState(), style, liveSelection())),
+    toggleTight: () => run(toggleTight(editorState())),
+    commit: commitChange,
+    openTableRead: () => commands.openTableRead(false),
+  } satisfies MenuActions)
+  const lineLocked = focusId !== null && isLocked(editorState(), focusId)
+  const noLine = currentLine === null
+  const tight = currentLine?.tight === true
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the menus read only these fields of the project and the line
+  const menus = useMemo(() => editorMenus(
+    {
+      project,
+      rule: rules,
+      readOnly,
+      room,
+      canUndo,
+      canRedo,
+      currentLine,
+      lineLocked,
+      titleFocused: titleFocus !== null,
+      formattingBlocked: blocked,
+      panelOpen: openTab !== null,
+      typewriter: view.typewriter,
+      plain: view.plain,
+      focusMode: view.focusMode,
+      commentsOn: comments,
+    },
+    menuActions,
+    {
+      library: (
+        <MenuEntry>
+          <Link to="/library" search={LIBRARY_HOME_SEARCH as never} className="flex rounded px-2 py-1.5 outline-none hover:bg-foreground/10 data-[highlighted]:bg-foreground/10">
+            Open library
+          </Link>
+        </MenuEntry>
+      ),
+      writingTools: <WritingToolLinks />,
+      revision: revisionRow,
+      help: <HelpMenu />,
+    },
+  ), [project.id, project.format, project.titlePlacement, project.review, project.revision, rules, readOnly, room, canUndo, canRedo, noLine, tight, lineLocked, titleFocus, blocked, openTab === null, view.typewriter, view.plain, view.focusMode, comments])
+  const section = (label: string, body: ReactNode) => (
+    <section aria-label={label} className="flex flex-col gap-1">
+      <h3 className="text-xs font-semibold uppercase text-muted">{label}</h3>
+      {body}
+    </section>
+  )
+  const panelsButton = (
+    <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+      <PanelRight size={16} aria-hidden="true" />
+    </button>
+  )
+
   return (
+    <ScreenToolsContext.Provider value={tools}>
     <div
-      className="writing-workspace flex h-dvh flex-col print:h-auto"
-      data-lighting={lighting}
+      className="writing-workspace flex h-dvh flex-col bg-background text-foreground print:h-auto"
+      data-lighting={view.lighting}
+      data-focus-mode={view.focusMode}
       data-short-format-open={shortFormat}
       data-keyboard-tools-open={keyboardTools}
       data-open-tab={openTab ?? undefined}
     >
-      <header ref={header} className="border-b border-white/10 print:hidden">
+      {/* biome-ignore lint/a11y/useValidAnchor: a skip link, whose target is the current line rather than a fragment */}
+      <a
+        href="#print-script"
+        className="sr-only rounded bg-primary px-3 py-2 text-primary-foreground focus:not-sr-only focus:absolute focus:left-2 focus:top-2 focus:z-50"
+        onClick={(e) => {
+          e.preventDefault()
+          focusLine()
+        }}
+      >
+        Skip to script
+      </a>
+      <header ref={header} className="qh-fade border-b border-border print:hidden">
+        <h1 className="sr-only">{project.title.trim() || 'Untitled'}</h1>
+        <p role="status" className="sr-only">
+          {elementNews}
+        </p>
+        <ScriptMenuBar groups={menus} />
         <div className="flex flex-wrap items-center gap-2 px-3 py-1.5">
           <Link to="/app" aria-label="Back to launch screen" className={button}>
             ←
@@ -640,7 +830,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             value={project.title}
             readOnly={readOnly}
             onChange={(e) => setField({ title: e.target.value })}
-            className="min-w-0 flex-1 bg-transparent px-1 text-base font-semibold outline-none"
+            className="w-40 min-w-24 max-w-xs flex-1 rounded bg-transparent px-1 text-base font-semibold outline-none focus-visible:ring-2 focus-visible:ring-primary"
           />
           <SaveStatus save={save} />
           <CloudBadge projectId={id} saved={save.saved && !save.failed} />
@@ -652,45 +842,55 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {tableReadButton}
             </>
           )}
-          <SiteAssessment project={project} />
+          <RoomHeaderTools on={roomOn} peers={roomSession.presence.peers} inCall={roomSession.call.inCall} onCall={roomSession.onCall} />
+          <span className="ml-auto" />
           <MusicChip compact />
           <LightingChip compact={mobile} />
           {widest ? (
-            <>
-              {fileTools}
-              <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
-                <PanelRight size={16} aria-hidden="true" />
-              </button>
-            </>
+            <FileTools />
           ) : (
             <Popover.Root>
               <Popover.Trigger className={button} aria-label="More tools" title="More tools">
                 <Ellipsis size={16} aria-hidden="true" />
               </Popover.Trigger>
               <Popover.Portal>
-                <Popover.Content align="end" sideOffset={6} className="z-50 rounded-lg border border-white/15 bg-neutral-900 p-3 text-sm shadow-xl">
-                  <section aria-labelledby="more-tools-view">
-                    <h3 id="more-tools-view" className="mb-1 text-xs font-semibold uppercase opacity-70">
-                      View
-                    </h3>
-                    {zoomGroup}
-                  </section>
-                  <section aria-labelledby="more-tools-file" className="mt-3">
-                    <h3 id="more-tools-file" className="mb-1 text-xs font-semibold uppercase opacity-70">
-                      File
-                    </h3>
-                    <div className="flex flex-wrap items-center gap-1">{fileTools}</div>
-                  </section>
+                <Popover.Content
+                  aria-label="More tools"
+                  align="end"
+                  sideOffset={6}
+                  className="z-50 flex max-h-[80vh] w-[min(26rem,95vw)] flex-col gap-3 overflow-y-auto rounded-lg border border-border bg-surface p-3 text-sm text-foreground shadow-xl"
+                >
+                  {section('View', <ViewTools />)}
+                  {section('File', <FileTools />)}
+                  {section('Writing tools', <WritingToolLinks />)}
                 </Popover.Content>
               </Popover.Portal>
             </Popover.Root>
           )}
+          {wide && panelsButton}
         </div>
         {wide && (
           <div className="flex flex-wrap items-center gap-2 px-3 pb-1.5">
             {findTools}
             {fullscreenButton}
-            {zoomGroup}
+            <ViewTools />
+            <Popover.Root>
+              <Popover.Trigger className={button} aria-label="Writing tools" title="Writing tools">
+                <Compass size={16} aria-hidden="true" />
+                Tools
+              </Popover.Trigger>
+              <Popover.Portal>
+                <Popover.Content
+                  aria-label="Writing tools"
+                  align="end"
+                  sideOffset={6}
+                  className="z-50 w-80 rounded-lg border border-border bg-surface p-3 text-sm text-foreground shadow-xl"
+                >
+                  <h3 className="mb-1 text-xs font-semibold text-muted">Jump to a tool — your draft stays saved here</h3>
+                  <WritingToolLinks />
+                </Popover.Content>
+              </Popover.Portal>
+            </Popover.Root>
           </div>
         )}
         <SelectionRibbon
@@ -724,7 +924,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 </button>
                 {elementSelect}
                 {undoRedoButtons}
-                {zoomGroup}
+                <ZoomGroup />
                 {findTools}
                 {spacingPopover}
                 {tableReadButton}
@@ -737,7 +937,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 >
                   <Type size={16} aria-hidden="true" />
                 </button>
-                <button type="button" className={button} aria-label="Writing tools" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
+                {/* Its name holds the word it shows, so a writer who says "Panels" reaches it. */}
+                <button type="button" className={button} aria-label="Writing tools panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
                   <PanelRight size={16} aria-hidden="true" />
                   Panels
                 </button>
@@ -759,14 +960,15 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         />
       </header>
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
-        <div ref={scriptArea} className="min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
+        {!mobile && <RoomCall session={roomSession} mobile={false} />}
+        <main ref={scriptArea} aria-label="Script" className="qh-desk min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
           {kind === 'book' && (
             <BookPrintSettings project={project} open={bookOpen} onOpenChange={setBookOpen} trigger={null} onApply={(bookLayout) => commitWith(store, (p) => ({ ...p, bookLayout: { ...bookLayout } }))} />
           )}
           {placement !== 'cover' && (
             <div className="mx-auto flex max-w-[8.5in] items-center justify-end gap-2 px-2 pt-3 print:hidden">
               <TitlePageDialog project={project} setProject={commit} disabled={readOnly} />
-              {formatSelect({ className: 'border-white/15' })}
+              {formatSelect({})}
             </div>
           )}
           {/* The box takes the drawn size, so a scaled page stays centred and never runs under the panel. */}
@@ -775,7 +977,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
               {placement === 'cover' && (
                 <CoverPage
                   project={project}
-                  formatSelect={formatSelect({ title: 'Writing format — imports guess, you decide', className: 'absolute right-4 top-4 text-black' })}
+                  formatSelect={formatSelect({ title: 'Writing format — imports guess, you decide', className: 'absolute right-4 top-4' })}
                   dialog={<TitlePageDialog project={project} setProject={commit} disabled={readOnly} />}
                   field={titleField}
                   setField={setField}
@@ -807,14 +1009,26 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                   extendMode={range.extend}
                   onRangeTap={onRangeTap}
                   firstPageHeader={topHeader}
+                  focus={view.focusMode}
+                  typewriter={view.typewriter}
+                  plain={view.plain}
+                  lockedIds={roomSession.locked ?? undefined}
+                  peers={roomOn ? roomSession.presence.peers : undefined}
+                  setCaret={roomSession.setCaret}
+                  myColor={roomSession.color}
+                  myHead={roomSession.title === 'head'}
+                  showAuthors={roomOn}
+                  noteCounts={comments ? roomSession.noteCounts : undefined}
+                  onNote={onNote}
                 />
               </div>
               <div className="print:hidden" style={{ height: '40vh' }} />
             </div>
           </div>
-        </div>
+        </main>
         {open && (
           <ToolsPanel
+            ref={panelRef}
             dock={dock}
             update={updateDock}
             title={open.title}
@@ -828,7 +1042,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
                 aria-label={t.label}
                 title={t.label}
                 aria-pressed={t.id === openTab}
-                className="shrink-0 rounded px-2 py-1 text-xs hover:bg-white/10 aria-pressed:bg-white/15"
+                className="shrink-0 rounded px-2 py-1 text-xs hover:bg-foreground/10 focus-visible:outline-2 focus-visible:outline-primary aria-pressed:bg-primary aria-pressed:text-primary-foreground"
                 onClick={() => openTool(t.id)}
               >
                 {t.label}
@@ -840,12 +1054,31 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'scenes' && <SceneListPanel project={project} jump={jumpClosing} />}
             {open.id === 'board' && <BoardPanel project={project} setProject={commit} jump={jumpClosing} write={commands.writeBeatAsScene} popout={openBoardWindow} />}
             {open.id === 'vault' && <VaultPanel project={project} setProject={commit} />}
+            {open.id === 'room' && <RoomTab session={roomSession} id={id} project={project} setProject={commit} focusId={focusId} />}
+            {open.id === 'comments' && roomOn && (
+              <RoomNotesPanel project={project} state={roomSession.sync.state} focusId={focusId} jump={jump} mutate={roomSession.sync.mutate} />
+            )}
+            {open.id === 'characters' && (
+              <CharactersPanel
+                project={project}
+                setProject={commit}
+                disabled={blocked}
+                initialName={characterPage}
+                cast={() => commands.openTableRead(false)}
+                insert={insertCue}
+              />
+            )}
+            {open.id === 'voice' && <VoiceMapPanel project={project} jump={jumpClosing} />}
+            {open.id === 'comments' && !roomOn && <CommentsPanel project={project} setProject={commit} focusId={focusId} jump={jump} />}
+            {open.id === 'rations' && <RationsPanel project={project} />}
           </ToolsPanel>
         )}
       </div>
+      {mobile && <RoomCall session={roomSession} mobile />}
+      {roomSession.micCheck && <MicCheckDialog onJoin={roomSession.joinCall} onClose={roomSession.closeMicCheck} />}
       <Tour id="editor" steps={editorTourSteps(rules.id)} />
       {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
-      <footer className="flex flex-wrap items-center gap-3 border-t border-white/10 px-3 py-1 text-xs opacity-80 print:hidden">
+      <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
         <span>
           {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
         </span>
@@ -855,7 +1088,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         {rules.elements.includes('character') && <span>{countOf(characters.length, 'character')}</span>}
         <select
           aria-label="Genre"
-          className="h-6 rounded border border-white/15 bg-transparent px-1"
+          className="h-6 rounded border border-border bg-surface px-1 text-foreground"
           value={project.genre}
           onChange={(e) => {
             setField({ genre: e.target.value })
@@ -871,7 +1104,16 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         {music.on && <span>♪ {music.genre}</span>}
         {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
       </footer>
+      <ReportProblem open={reporting} onOpenChange={setReporting} button={false} />
     </div>
+    </ScreenToolsContext.Provider>
+  )
+}
+
+/** The room's call dock, in the wide or the phone form. */
+function RoomCall({ session, mobile }: { session: RoomSession; mobile: boolean }) {
+  return (
+    <CallDock call={session.call} peers={session.presence.peers} myName={session.displayName} myColor={session.presence.myColor} myHead={session.title === 'head'} mobile={mobile} />
   )
 }
 
@@ -906,7 +1148,7 @@ function SelectionRibbon({ selection, ...props }: Omit<FormattingRibbonProps, 's
 
 /** Pressing a header button while writing keeps the caret and selection in the line; buttons that
  *  open a popup (and fields) take the focus as usual. */
-const keepHeaderFocus = (scriptArea: React.RefObject<HTMLDivElement | null>) => (e: MouseEvent) => {
+const keepHeaderFocus = (scriptArea: React.RefObject<HTMLElement | null>) => (e: MouseEvent) => {
   const target = e.target instanceof Element ? e.target.closest('button') : null
   if (!target || target.hasAttribute('aria-haspopup') || target.getAttribute('aria-controls')) return
   if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
@@ -957,7 +1199,7 @@ function CoverPage({ project, formatSelect, dialog, field, setField, tv }: Cover
   return (
     <section
       aria-label="Title page"
-      className="relative mb-8 box-border bg-white text-black shadow print:hidden"
+      className="qh-paper relative mb-8 box-border shadow print:hidden"
       style={{ width: '8.5in', height: '11in', padding: '1in 1in 1in 1.5in', fontFamily: fontCss({}).fontFamily, fontSize: '12pt', lineHeight: '12pt' }}
     >
       {formatSelect}

@@ -98,6 +98,34 @@ export function followAccountCopies(options: FollowOptions): () => void {
   }
 }
 
+/** Runs an intake of a copy from elsewhere so that the writer's caret stays put: in its line, at
+ *  its offset, when the line is still there; else on the line that now stands in its place. */
+export function keepingCaret(store: WritingStore, focusId: () => string | null, setFocusId: (id: string | null) => void): (intake: () => void) => void {
+  return (intake) => {
+    const line = focusId()
+    const before = store.get().project.blocks
+    const field = line ? document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(line)}"] textarea`) : null
+    const caret = field && document.activeElement === field ? { start: field.selectionStart, end: field.selectionEnd } : null
+    intake()
+    const blocks = store.get().project.blocks
+    if (blocks === before || line === null) return
+    if (!blocks.some((b) => b.id === line)) {
+      // The caret's line is gone: the line now at its place, or the last one.
+      const at = Math.min(before.findIndex((b) => b.id === line), blocks.length - 1)
+      setFocusId(blocks[at]?.id ?? null)
+      return
+    }
+    if (!caret) return
+    requestAnimationFrame(() => {
+      const el = document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(line)}"] textarea`)
+      if (!el) return
+      el.focus({ preventScroll: true })
+      const end = el.value.length
+      el.setSelectionRange(Math.min(caret.start, end), Math.min(caret.end, end))
+    })
+  }
+}
+
 /** The writing screen's following of the account's copies while `enabled` (outside a room). */
 export function useAccountCopies(
   store: WritingStore,
@@ -116,29 +144,7 @@ export function useAccountCopies(
       stored: () => deps.getProject(deps.id),
       save: () => saveDraft(store, deps),
       merged: () => toast.info(MERGED_NOTICE, { id: `merged-${deps.id}` }),
-      around: (intake) => {
-        const line = focusId()
-        const before = store.get().project.blocks
-        const field = line ? document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(line)}"] textarea`) : null
-        const caret = field && document.activeElement === field ? { start: field.selectionStart, end: field.selectionEnd } : null
-        intake()
-        const blocks = store.get().project.blocks
-        if (blocks === before || line === null) return
-        if (!blocks.some((b) => b.id === line)) {
-          // The caret's line is gone: the line now at its place, or the last one.
-          const at = Math.min(before.findIndex((b) => b.id === line), blocks.length - 1)
-          setFocusId(blocks[at]?.id ?? null)
-          return
-        }
-        if (!caret) return
-        requestAnimationFrame(() => {
-          const el = document.querySelector<HTMLTextAreaElement>(`[data-block="${CSS.escape(line)}"] textarea`)
-          if (!el) return
-          el.focus({ preventScroll: true })
-          const end = el.value.length
-          el.setSelectionRange(Math.min(caret.start, end), Math.min(caret.end, end))
-        })
-      },
+      around: keepingCaret(store, focusId, setFocusId),
     })
   }, [enabled, store, deps, focusId, setFocusId, standIn])
 }

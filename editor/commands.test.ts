@@ -14,7 +14,9 @@ import {
   datedTitle,
   exportBaseName,
   ignoreFlag,
+  insertCharacterCue,
 } from './commands'
+import { openEditorState } from './commandState'
 import { createWritingStore, setProject, undoRedo } from './controller'
 import { POPOUT_SAVE_FAILED } from './popouts'
 import { createProofreader } from './proofread'
@@ -378,6 +380,31 @@ describe('writeBeatAsScene', () => {
     s.commands.writeBeatAsScene(beat)
     expect(s.store.get().project.blocks).toHaveLength(2)
     expect(s.of('jump')).toEqual([])
+  })
+})
+
+describe('insertCharacterCue', () => {
+  const blocks = [line('a', 'action', 'She waits.', { font: 'courier-prime' }), line('b', 'action', 'Rain.')]
+
+  it('puts the cue after the current line with the stamp and the typeface of the lines around it', () => {
+    const state = openEditorState(newProject({ blocks, revision: 'pink' }), { focusId: 'a', by: '#f0a' })
+    const out = insertCharacterCue(state, 'MAYA')
+    expect(out?.project.blocks.map((b) => b.text)).toEqual(['She waits.', 'MAYA', 'Rain.'])
+    expect(out?.project.blocks[1]).toEqual({ id: out?.lineId, type: 'character', text: 'MAYA', font: 'courier-prime', rev: 'pink', by: '#f0a' })
+  })
+
+  it('puts it at the end when no line is current or the current one is gone', () => {
+    for (const focusId of [null, 'gone']) {
+      const out = insertCharacterCue(openEditorState(newProject({ blocks }), { focusId }), 'MAYA')
+      expect(out?.project.blocks.map((b) => b.text)).toEqual(['She waits.', 'Rain.', 'MAYA'])
+    }
+  })
+
+  it('declines while read-only, for a guest and on a locked line', () => {
+    const project = newProject({ blocks })
+    for (const over of [{ readOnly: true }, { guest: true }, { locked: new Set(['a']) }]) {
+      expect(insertCharacterCue(openEditorState(project, { focusId: 'a', ...over }), 'MAYA')).toBeNull()
+    }
   })
 })
 

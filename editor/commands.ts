@@ -1,6 +1,6 @@
 // The writing screen's commands on the whole project: export to every format, import of a file as a
 // separate project, a dated copy of the draft, opening the Table Read, a new chapter, a Board beat
-// written out as a scene, and the mentor's view of a proofreading flag. Each reads the latest project
+// written out as a scene, a character's cue from the character sheet, and the mentor's view of a proofreading flag. Each reads the latest project
 // from the screen's store and commits through `setProject`, so none works on a stale render; the
 // platform (toasts, windows, downloads, timers) comes in through `CommandDeps`, so every command runs
 // without a browser.
@@ -9,6 +9,7 @@ import { layoutRuleOf } from '../model/rules'
 import { type Beat, type Block, type Project, newId } from '../model/screenplay'
 import { inheritedFont } from '../model/typography'
 import { type ChapterStyle, bookLayoutOf } from '../publishing/book-layout'
+import { type EditorState, formattingBlocked, stamped } from './commandState'
 import { type ToolTabId, type WritingStore, commitWith, setProject } from './controller'
 import { saveBeforeLeaving } from './popouts'
 import { type ProofIssue, ignoreIssue } from './proofread'
@@ -90,6 +91,18 @@ export function insertBeatScene(project: Project, beat: Beat, focusId: string | 
   const action: Block = { id: newId(), type: 'action', text: beat.note.trim() === '' ? beat.label : beat.note, ...font, ...rev }
   const beats = project.beats.map((b) => (b.id === beat.id ? { ...b, sceneId: scene.id } : b))
   return { project: { ...project, blocks: [...blocks.slice(0, at), scene, action, ...blocks.slice(at)], beats }, sceneId: scene.id }
+}
+
+/** `project` of state `s` with a cue line `name` after the current line (at the end when there is
+ *  none), stamped like a typed line, and that line's id; null while the screen is read-only or
+ *  formatting is blocked. */
+export function insertCharacterCue(s: EditorState, name: string): { project: Project; lineId: string } | null {
+  if (s.readOnly || formattingBlocked(s)) return null
+  const { blocks } = s.project
+  const current = s.focusId === null ? -1 : blocks.findIndex((b) => b.id === s.focusId)
+  const at = current >= 0 ? current + 1 : blocks.length
+  const cue = stamped(s, { id: newId(), type: 'character', text: name, ...inheritedFont(blocks, at) })
+  return { project: { ...s.project, blocks: [...blocks.slice(0, at), cue, ...blocks.slice(at)] }, lineId: cue.id }
 }
 
 /** What the writer asks the mentor about a flag on a line reading `text`. */

@@ -1,9 +1,9 @@
 // The writing screen's side of the mentor: the requests to `/api/hollis`, the visit's chat log, the
 // coaching cadence's check-ins, the greeting after a break, and the mentor's pose and bubble.
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react'
-import { apiHeaders } from '../frame/request'
 import type { HollisPose } from '../mentor/HollisArt'
 import { type MentorLogEntry, type MentorMode, type MentorRequest, mentorReply, mentorWindow } from '../mentor/request'
+import { postToMentor } from '../mentor/post'
 import { getFormat } from '../model/formats'
 import type { Project } from '../model/screenplay'
 import { actLabel, sceneList } from '../model/stats'
@@ -217,11 +217,6 @@ export function createMentor(deps: MentorDeps): Mentor {
       celebration = undefined
     },
   }
-}
-
-/** Posts a request to the app server's mentor with the usual `/api/` headers. */
-export async function postToMentor(body: MentorRequest): Promise<Response> {
-  return fetch('/api/hollis', { method: 'POST', headers: await apiHeaders(), body: JSON.stringify(body) })
 }
 
 export interface UseMentorInput {

@@ -106,6 +106,20 @@ describe('saving after a pause', () => {
     expect(t.projects.getProject('p2')?.blocks[0].text).toBe('other draft')
     expect(t.projects.getProject('p1')?.blocks[0].text).toBe('from the room')
   })
+
+  it('takes a changed room document with no undo left, counting for the camp meter only what was written here', () => {
+    const t = setup()
+    const written: [string, string][] = []
+    const deps = { ...t.deps, recordWriting: (before: readonly Block[], after: readonly Block[]) => written.push([before[0].text, after[0].text]) }
+    t.type('hello mine')
+    receiveRoomDocument(t.store, deps, t.store.get().project)
+    expect(t.store.get().history.undo).toHaveLength(1)
+    receiveRoomDocument(t.store, deps, { ...t.store.get().project, blocks: lines('hello theirs') })
+    expect(written).toEqual([['hello', 'hello mine']])
+    expect(t.store.get()).toMatchObject({ history: { undo: [], redo: [] }, preEdit: null })
+    undoRedo(t.store, 'undo')
+    expect(t.store.get().project.blocks[0].text).toBe('hello theirs')
+  })
 })
 
 describe('checkpoints', () => {

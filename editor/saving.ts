@@ -6,7 +6,9 @@ import { type Block, type Project, addAutosaveSnapshot } from '../model/screenpl
 import { updateRations } from '../model/stats'
 import type { Tombstones } from '../model/store'
 import type { ElementSpacing } from '../model/typography'
+import { sameJson } from '../model/merge'
 import type { WritingStore } from './controller'
+import { EMPTY_HISTORY } from './history'
 
 export const AUTOSAVE_DELAY_MS = 500
 
@@ -183,10 +185,15 @@ export function startLeaveSave(store: WritingStore, deps: SaveDeps, win: Window 
 }
 
 /** A document from the writers' room becomes the screen's project and is saved. It is saved only
- *  under the route's id, so a document naming another id can never overwrite another local project. */
+ *  under the route's id, so a document naming another id can never overwrite another local project.
+ *  One that changes the local copy empties undo and redo, so no step can write back over other
+ *  writers' lines; what this writer wrote before it counts for the camp meter now, their lines never. */
 export function receiveRoomDocument(store: WritingStore, deps: SaveDeps, document: Project): void {
   const project = document.id === deps.id ? document : { ...document, id: deps.id }
-  store.set({ ...store.get(), project })
+  const s = store.get()
+  if (sameJson(project, s.project)) return
+  if (s.preEdit) deps.recordWriting?.(s.preEdit, s.project.blocks)
+  store.set({ ...s, project, history: EMPTY_HISTORY, preEdit: null })
   try {
     deps.saveProject(project)
   } catch {

@@ -6,18 +6,11 @@ import type { ElementSpacing } from '../model/typography'
 import type { TypingStyle } from '../model/marks'
 import type { MeasuredUnits } from './pagination'
 import type { ProofIssue } from './proofread'
+import type { PresencePeer } from './room/types'
 
 export type { ProofIssue }
 
-/** Another writer of the room, as far as the page draws them. */
-export interface PresencePeer {
-  readonly key: string
-  readonly name: string
-  readonly color: string
-  readonly blockId: string | null
-  readonly caret?: number
-  readonly role?: string
-}
+export type { PresencePeer }
 
 export interface LineSelection {
   readonly id: string

@@ -11,6 +11,7 @@ import { OptionalProfile } from './OptionalProfile'
 import { PageLink } from './PageLink'
 import { keepPendingCode, type PendingCode, readPendingCode } from './pendingCode'
 import { getCreatorPass, setCreatorPass } from './request'
+import { signOutOfApp } from './signOut'
 import { unlockCreatorControl, useServerFn } from './serverOperation'
 import { appOrigin } from './settings'
 
@@ -163,13 +164,7 @@ export function AuthScreen() {
     toast.success('Password updated.')
   }
 
-  async function signOut() {
-    await queryClient.cancelQueries()
-    queryClient.clear()
-    setCreatorPass(null)
-    await backend.auth.signOut()
-    await navigate({ to: '/auth', replace: true })
-  }
+  const signOut = () => signOutOfApp(queryClient, navigate)
 
   const heading = user ? "You're in" : HEADINGS[mode]
   return (

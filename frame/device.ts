@@ -1,6 +1,7 @@
 // What the page knows about the device it runs on: its platform and desktop system from the user
-// agent, and whether it runs installed. The only module that reads the user agent, the touch
-// points and the display mode; tests pass a `DeviceFacts` of their own.
+// agent, whether it runs installed, and whether the writer asked for less motion. The only module
+// that reads the user agent, the touch points, the display mode and the motion preference; tests
+// pass a `DeviceFacts` of their own.
 
 export type Platform = 'ios' | 'android' | 'desktop'
 export type DesktopSystem = 'windows' | 'mac' | 'linux'
@@ -24,6 +25,11 @@ export function deviceFacts(): DeviceFacts {
     standalone,
     iosStandalone: (navigator as Navigator & { standalone?: boolean }).standalone === true,
   }
+}
+
+/** The platform's reduced-motion preference, read now; false where there is no page. */
+export function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 }
 
 const PHONE_OR_TABLET = /Android|iPhone|iPad|iPod/

@@ -96,11 +96,11 @@ function screen<const P extends string>(path: P, options: { sitemap?: boolean; c
 
 export const IndexRoute = screen('/', { sitemap: true, component: lazyRouteComponent(() => import('../site/WelcomeHome'), 'WelcomeHome') })
 export const AcademyRoute = screen('/academy', { component: lazyRouteComponent(() => import('../mentor/AcademyScreen'), 'AcademyScreen') })
-export const AppRoute = screen('/app')
+export const AppRoute = screen('/app', { component: lazyRouteComponent(() => import('../library/AppHomeScreen'), 'AppHomeScreen') })
 export const AuthRoute = screen('/auth', { component: lazyRouteComponent(() => import('./AuthScreen'), 'AuthScreen') })
 export const CompareRoute = screen('/compare', { component: lazyRouteComponent(() => import('../library/SmartCompare'), 'SmartCompare') })
-export const ContactRoute = screen('/contact', { sitemap: true })
-export const CreatorRoute = screen('/creator')
+export const ContactRoute = screen('/contact', { sitemap: true, component: lazyRouteComponent(() => import('../site/ContactScreen'), 'ContactScreen') })
+export const CreatorRoute = screen('/creator', { component: lazyRouteComponent(() => import('../site/CreatorControlScreen'), 'CreatorControlScreen') })
 export const FalloutRoute = screen('/fallout', {
   component: lazyRouteComponent(() => import('../site/ScriptAssessmentsScreen'), 'ScriptAssessmentsScreen'),
 })
@@ -117,7 +117,10 @@ export const ReportsRoute = screen('/reports', {
 export const ResetPasswordRoute = screen('/reset-password', {
   component: lazyRouteComponent(() => import('./ResetPasswordScreen'), 'ResetPasswordScreen'),
 })
-export const ResourcesRoute = screen('/resources', { sitemap: true })
+export const ResourcesRoute = screen('/resources', {
+  sitemap: true,
+  component: lazyRouteComponent(() => import('../library/ResourceCenterScreen'), 'ResourceCenterScreen'),
+})
 export const SubmitRoute = screen('/submit', {
   component: lazyRouteComponent(() => import('../library/SubmissionCheckScreen'), 'SubmissionCheckScreen'),
 })
@@ -229,13 +232,14 @@ export const AuthenticatedRouteRoute = createRoute({
   },
 })
 
-const account = <const P extends string>(path: P) =>
+/** A screen route for signed-in accounts only; `component` is its lazily loaded screen. */
+const account = <const P extends string>(path: P, component: RouteComponent = placeholder()) =>
   createRoute({
     getParentRoute: () => AuthenticatedRouteRoute,
     path,
     head: head(path),
     staticData: { sitemap: false },
-    component: placeholder(),
+    component,
   })
 
 export const ProductionsRoute = createRoute({
@@ -244,7 +248,7 @@ export const ProductionsRoute = createRoute({
   head: head('/productions'),
   staticData: { sitemap: false },
   validateSearch: validateResourceSearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProductionTrackerScreen'), 'ProductionsPage'),
 })
 
 export const ProductionIdRoute = createRoute({
@@ -254,12 +258,12 @@ export const ProductionIdRoute = createRoute({
   staticData: { sitemap: false },
   validateSearch: validateResourceSearch,
   remountDeps: byId,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../library/ProductionWorkspaceScreen'), 'ProductionWorkspacePage'),
 })
 
-export const ServiceDeskRoute = account('/service-desk')
-export const ServiceOrdersRoute = account('/service-orders')
-export const SupportRoute = account('/support')
+export const ServiceDeskRoute = account('/service-desk', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceDeskScreen'))
+export const ServiceOrdersRoute = account('/service-orders', lazyRouteComponent(() => import('../site/ServiceOrdersScreen'), 'ServiceOrdersScreen'))
+export const SupportRoute = account('/support', lazyRouteComponent(() => import('../site/SupportInboxScreen'), 'SupportInboxScreen'))
 
 export const ServicesBookRoute = createRoute({
   getParentRoute: () => AuthenticatedRouteRoute,
@@ -267,7 +271,7 @@ export const ServicesBookRoute = createRoute({
   head: head('/services/book'),
   staticData: { sitemap: false },
   validateSearch: validateServiceSearch,
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../site/ServicePages'), 'ServicesBookScreen'),
 })
 
 /** The services layout: it shows its child's screen. */
@@ -282,7 +286,7 @@ export const ServicesIndexRoute = createRoute({
   path: '/',
   head: head('/services/'),
   staticData: { sitemap: false },
-  component: placeholder(),
+  component: lazyRouteComponent(() => import('../site/ServicePages'), 'ServiceCatalogueScreen'),
 })
 
 export const routeTree = rootRoute.addChildren([

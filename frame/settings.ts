@@ -68,6 +68,18 @@ export const writersGuildUrl = (): string => read('WGA_URL') ?? 'https://www.wga
 /** The U.S. Copyright Office's official website, which the survival guide links to. */
 export const copyrightOfficeUrl = (): string => read('COPYRIGHT_OFFICE_URL') ?? 'https://www.copyright.gov'
 
+/** The two public STUN servers a room call's peer connections use unless the build says otherwise. */
+export const DEFAULT_STUN_URLS = ['stun:stun.l.google.com:19302', 'stun:stun1.l.google.com:19302'] as const
+
+/** The ICE servers of a room call: the STUN addresses of `QH_BUILD_STUN_URLS` (separated by
+ *  commas), the two defaults when it is unset, none when it is set empty (two browsers on one
+ *  machine then connect on their own host candidates). No TURN server. */
+export function callIceServers(): { urls: string[] }[] {
+  const raw = env.QH_BUILD_STUN_URLS
+  const urls = raw === undefined ? [...DEFAULT_STUN_URLS] : raw.split(',').map((u) => u.trim()).filter(Boolean)
+  return urls.length > 0 ? [{ urls }] : []
+}
+
 /** The site path of the offline worker script, which the build writes at the site root. */
 export const offlineWorkerPath = (): string => read('OFFLINE_WORKER') ?? '/sw.js'
 
@@ -115,9 +127,22 @@ export function siteOrigin(): string {
   return STANDIN_ORIGIN
 }
 
+/** The support team's e-mail address, behind the contact page's mail link. Set it for a
+ *  deployment: the default names no real mailbox. */
+export const TEAM_CONTACT_EMAIL: string = read('TEAM_CONTACT_EMAIL') ?? 'team@quillhaven.local'
+
 /** The companion website's name in headings, buttons and messages. By default it says that the
  *  site is this machine's stand-in. */
 export const siteName = (): string => read('SITE_NAME') ?? 'Companion Site (local stand-in)'
+
+/** The outside registration and copyright pages of the writing screen's Help menu, in its order. */
+export const REGISTRATION_LINKS = [
+  { label: 'U.S. Copyright Office (eCO)', url: 'https://www.copyright.gov/registration/' },
+  { label: 'WGA West Registry', url: 'https://www.wgawregistry.org/' },
+  { label: 'WGA East Registry', url: 'https://www.wgaeast.org/script-registration/' },
+  { label: 'Canada Copyright (CIPO)', url: 'https://ised-isde.canada.ca/site/canadian-intellectual-property-office/en/copyright' },
+  { label: 'UK IPO: Copyright guidance', url: 'https://www.gov.uk/copyright' },
+] as const satisfies readonly { label: string; url: string }[]
 
 export interface WelcomeMedia {
   /** The file's name where the owner places it on the app origin. */

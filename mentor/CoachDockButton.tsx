@@ -66,14 +66,16 @@ export function CoachDockButton({ pose, onClick, alert = false, bubble, compact 
       className={`fixed z-30 flex flex-col gap-2 print:hidden ${left ? 'items-start' : 'items-end'} ${className}`}
       style={{ [left ? 'left' : 'right']: '1rem', bottom: dock.bottom, maxWidth: 'calc(50vw - 1rem)' }}
     >
-      {bubble && (
-        <p role="status" className="qh-rise max-w-[15rem] rounded-lg border border-border bg-surface px-3 py-2 text-xs text-foreground shadow-lg">
-          {bubble}
-        </p>
-      )}
+      {/* Always there, so a screen reader hears each new bubble as it comes. */}
+      <div role="status" aria-label="Sarge Hollis says">
+        {bubble && (
+          <p className="qh-rise max-w-[15rem] rounded-lg border border-border bg-surface px-3 py-2 text-xs text-foreground shadow-lg">{bubble}</p>
+        )}
+      </div>
       <button
         type="button"
-        aria-label="Ask Sarge Hollis"
+        // The name holds the words the button shows, so a writer who says them reaches it.
+        aria-label={compact ? 'Ask Sarge Hollis' : 'Ask Sarge Hollis: notes, lessons, proofread'}
         title="Ask Sarge Hollis · drag to either bottom edge"
         className="flex w-full cursor-grab touch-none select-none items-center gap-2 rounded-full border border-border bg-surface py-1 pl-1 pr-4 text-left text-foreground shadow-lg active:cursor-grabbing"
         style={{ WebkitTouchCallout: 'none', WebkitUserSelect: 'none' }}
@@ -103,7 +105,7 @@ export function CoachDockButton({ pose, onClick, alert = false, bubble, compact 
           )}
         </span>
         <span className="min-w-0">
-          <span className="block truncate text-sm font-semibold">Ask Sarge Hollis</span>
+          <span className="block truncate text-sm font-semibold">Ask Sarge Hollis</span>{' '}
           {!compact && <span className="block truncate text-xs text-muted">Notes · lessons · proofread</span>}
         </span>
       </button>

@@ -43,7 +43,7 @@ export function MusicChip({ compact = false }: { compact?: boolean }) {
           type="button"
           aria-label={on ? 'Pause music' : 'Play music'}
           onClick={() => moodMusic.toggle()}
-          className="inline-flex items-center gap-1.5 rounded-l-full px-2.5 py-1 hover:bg-current/10"
+          className="inline-flex min-h-7 items-center gap-1.5 rounded-l-full px-2.5 py-1 hover:bg-current/10"
         >
           {on ? <Pause aria-hidden size={14} /> : <Play aria-hidden size={14} />}
           <MusicBars on={on} />
@@ -51,12 +51,13 @@ export function MusicChip({ compact = false }: { compact?: boolean }) {
         </button>
         <Popover.Trigger
           aria-label="Pick a mood"
-          className="inline-flex items-center rounded-r-full border-l border-current/20 px-2 py-1 hover:bg-current/10"
+          className="inline-flex min-h-7 items-center rounded-r-full border-l border-current/20 px-2 py-1 hover:bg-current/10"
         >
           <Music aria-hidden size={14} />
         </Popover.Trigger>
         <Popover.Portal>
           <Popover.Content
+            aria-label="Mood music"
             align="end"
             sideOffset={6}
             className="z-50 w-72 rounded-lg border border-border bg-surface p-3 text-foreground shadow-xl"

@@ -7,7 +7,6 @@ import { ArrowLeft, FolderOpen, Pause, Play, RefreshCw, Square } from 'lucide-re
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react'
 import { toast } from 'sonner'
 import { Backdrop } from '../frame/Backdrop'
-import { apiHeaders } from '../frame/request'
 import { type KeyValue, localStore, readJson } from '../frame/storage'
 import { CloudBadge } from '../editor/CloudBadge'
 import { SYNCED_EVENT } from '../model/cloud'
@@ -25,6 +24,7 @@ import {
   storeVoiceSettings,
   withServiceDirections,
 } from './readRoom'
+import { postToMentor } from './post'
 import type { MentorRequest } from './request'
 import { ScriptPane, centreLine } from './ScriptPane'
 import { TableReadPanel } from './TableReadPanel'
@@ -53,7 +53,7 @@ export async function mentorComment(project: Project, lines: string, signal: Abo
   const request: MentorRequest = { mode: 'notes', pages: lines, format: project.format, meta: `${project.title} · ${project.genre}` }
   try {
     return await withTimeout('Mentor comment', MENTOR_COMMENT_MS, signal, async (own) => {
-      const response = await fetch('/api/hollis', { method: 'POST', headers: await apiHeaders(), body: JSON.stringify(request), signal: own })
+      const response = await postToMentor(request, own)
       const body: unknown = await response.json()
       const text = body && typeof body === 'object' ? (body as { text?: unknown }).text : undefined
       return typeof text === 'string' && text ? text : undefined

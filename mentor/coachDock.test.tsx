@@ -63,7 +63,7 @@ describe('the mentor button', () => {
     )
     const layer = container.querySelector('[data-coach-side]') as HTMLElement
     expect(layer.style.bottom).toBe('120px')
-    const button = screen.getByRole('button', { name: 'Ask Sarge Hollis' })
+    const button = screen.getByRole('button', { name: /^Ask Sarge Hollis/ })
     fireEvent.keyDown(button, { key: 'ArrowRight' })
     expect(layer.dataset.coachSide).toBe('right')
     fireEvent.keyDown(button, { key: 'ArrowLeft' })
@@ -85,7 +85,7 @@ describe('the mentor button', () => {
     const heard = vi.fn()
     window.addEventListener('qh:coach-dock', heard)
     act(() => {
-      fireEvent.keyDown(screen.getByRole('button', { name: 'Ask Sarge Hollis' }), { key: 'ArrowLeft' })
+      fireEvent.keyDown(screen.getByRole('button', { name: /^Ask Sarge Hollis/ }), { key: 'ArrowLeft' })
     })
     window.removeEventListener('qh:coach-dock', heard)
     expect(heard).toHaveBeenCalledTimes(1)

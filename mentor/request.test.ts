@@ -41,6 +41,7 @@ describe('mentorReplyText', () => {
     ['the text', answer('{"text":"WORKING: yes"}'), 'WORKING: yes'],
     ['the error of a 500, not the network text', answer('{"error":"Too many pages."}', 500), 'Too many pages.'],
     ['static for neither', answer('{}'), 'Static on the line.'],
+    ['static for an empty text', answer('{"text":""}'), 'Static on the line.'],
     ['lost signal for a body that is not JSON', answer('Offline', 503), 'Lost the signal. Try again.'],
     ['lost signal for a dropped connection', () => Promise.reject(new TypeError('Failed to fetch')), 'Lost the signal. Try again.'],
   ])('shows %s', async (_, response, shown) => {

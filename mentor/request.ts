@@ -50,10 +50,15 @@ export function mentorWindow(blocks: readonly Block[], currentId?: string): { pa
 export const STATIC_TEXT = 'Static on the line.'
 export const LOST_SIGNAL_TEXT = 'Lost the signal. Try again.'
 
+export interface MentorReplyOptions {
+  /** An empty `text` is the mentor's answer, not a missing one. */
+  readonly emptyTextAnswers?: boolean
+}
+
 /** The mentor's line for an answer of `/api/hollis`, whatever its status: its `text`, else its
  *  `error`, else "Static on the line."; `lost` when the request failed or the body is not JSON
  *  (the text is then "Lost the signal. Try again."). Never throws. */
-export async function mentorReply(response: Promise<Response>): Promise<{ text: string; lost: boolean }> {
+export async function mentorReply(response: Promise<Response>, options: MentorReplyOptions = {}): Promise<{ text: string; lost: boolean }> {
   let body: unknown
   try {
     body = await (await response).json()
@@ -62,7 +67,7 @@ export async function mentorReply(response: Promise<Response>): Promise<{ text: 
   }
   if (body && typeof body === 'object') {
     const { text, error } = body as { text?: unknown; error?: unknown }
-    if (typeof text === 'string' && text) return { text, lost: false }
+    if (typeof text === 'string' && (text || options.emptyTextAnswers)) return { text, lost: false }
     if (typeof error === 'string' && error) return { text: error, lost: false }
   }
   return { text: STATIC_TEXT, lost: false }

@@ -19,6 +19,22 @@ const draft = (text: string, fields: Partial<Project> = {}): Project => ({
 })
 const written = (p: Project | null) => (p ? p.blocks.map((b) => `${b.id}:${b.text}`).join(' ') : 'conflict')
 
+describe('sameJson', () => {
+  it.each([
+    ['key order', { a: 1, b: 2 }, { b: 2, a: 1 }],
+    ['a key left undefined', { a: 1, b: undefined }, { a: 1 }],
+    ['undefined in an array', [undefined, 1], [null, 1]],
+    ['nested', { l: [{ id: 'x', marks: [{ start: 0 }] }] }, { l: [{ id: 'x', marks: [{ start: 1 }] }] }],
+    ['numbers written alike', { n: Number.NaN }, { n: null }],
+    ['a date and its text', { at: new Date(0) }, { at: '1970-01-01T00:00:00.000Z' }],
+    ['an array and an object', [], {}],
+    ['text and number', '1', 1],
+  ])('agrees with the JSON texts: %s', (_, a, b) => {
+    expect(sameJson(a, b)).toBe(JSON.stringify(a) === JSON.stringify(b))
+    expect(sameJson(b, a)).toBe(JSON.stringify(a) === JSON.stringify(b))
+  })
+})
+
 describe('merging two devices’ drafts (this side wins where both changed)', () => {
   it.each([
     ['one side edits, the other adds', 'a:1 b:1', 'a:2 b:1', 'a:1 b:1 c:1', 'a:2 b:1 c:1'],
@@ -109,6 +125,19 @@ describe('merging a room’s drafts (conflicts fail)', () => {
     const at = '2026-03-01T12:09:00.000Z'
     expect(mergeRoomDraft(draft('a:1'), draft('a:1', { title: 'New', updatedAt: at }), draft('a:1', { title: 'New' }))).toMatchObject({ title: 'New', updatedAt: at })
     expect(mergeRoomDraft(draft('a:1'), draft('a:1', { title: 'Mine' }), draft('a:1', { title: 'Theirs' }))).toBeNull()
+  })
+
+  it('is no conflict over checkpoints and day records: both Vaults by id, newest first, at most 50, and mine’s rations', () => {
+    const snap = (id: string, i: number): Snapshot => ({ id, note: id, blocks: [], at: new Date(Date.UTC(2026, 2, 1, 12, i)).toISOString() })
+    const old = Array.from({ length: 49 }, (_, i) => snap(`old${i}`, i))
+    const base = draft('a:1 b:1', { snapshots: old, rations: { days: {}, streak: 0 } })
+    const mine = draft('a:2 b:1', { snapshots: [snap('mine', 100), ...old], rations: { days: { '2026-03-01': 3 }, streak: 1 } })
+    const theirs = draft('a:1 b:2', { snapshots: [snap('theirs', 101), ...old], rations: { days: { '2026-03-01': 9 }, streak: 4 } })
+    const merged = mergeRoomDraft(base, mine, theirs)
+    expect(written(merged)).toBe('a:2 b:2')
+    expect(merged?.snapshots.map((s) => s.id).slice(0, 3)).toEqual(['theirs', 'mine', 'old48'])
+    expect(merged?.snapshots).toHaveLength(50)
+    expect(merged?.rations).toEqual(mine.rations)
   })
 })
 

@@ -10,7 +10,8 @@ export type MergeConflicts =
    *  lives on with the change, so no one's words are dropped. */
   | 'mine'
   /** The merge fails (null) at the first such change, and also when both sides added, deleted or
-   *  moved lines to different sequences. */
+   *  moved lines to different sequences. Checkpoints and the day's record are no such change:
+   *  the Vault is gathered from both sides (at most `SNAPSHOT_LIMIT`) and `rations` are mine's. */
   | 'fail'
 
 export interface MergeOptions {
@@ -18,10 +19,36 @@ export interface MergeOptions {
   readonly conflicts?: MergeConflicts
 }
 
-/** Whether the JSON texts of two values are equal (key order counts). */
+/** Whether the JSON texts of two values are equal (key order counts). The texts are never built:
+ *  the values are walked as `JSON.stringify` would write them, stopping at the first difference, so
+ *  comparing two 6,000-line drafts costs no string of either. */
 export function sameJson(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b)
+  if (a === b) return true
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) {
+    // Two texts or two flags that are not identical differ; anything else as written (numbers, a
+    // value written as null, one left out).
+    if ((typeof a === 'string' && typeof b === 'string') || (typeof a === 'boolean' && typeof b === 'boolean')) return false
+    return JSON.stringify(a) === JSON.stringify(b)
+  }
+  if (typeof (a as { toJSON?: unknown }).toJSON === 'function' || typeof (b as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(a) === JSON.stringify(b)
+  if (Array.isArray(a) || Array.isArray(b)) {
+    if (!Array.isArray(a) || !Array.isArray(b) || a.length !== b.length) return false
+    for (let i = 0; i < a.length; i++) if (!sameJson(inArray(a[i]), inArray(b[i]))) return false
+    return true
+  }
+  const x = a as Record<string, unknown>
+  const y = b as Record<string, unknown>
+  const kx = Object.keys(x).filter((k) => written(x[k]))
+  const ky = Object.keys(y).filter((k) => written(y[k]))
+  if (kx.length !== ky.length) return false
+  for (let i = 0; i < kx.length; i++) if (kx[i] !== ky[i] || !sameJson(x[kx[i]], y[ky[i]])) return false
+  return true
 }
+
+/** Whether an object's key of this value is written at all. */
+const written = (v: unknown) => v !== undefined && typeof v !== 'function' && typeof v !== 'symbol'
+/** What an array holds at a place as written: a value left out of an object is null in an array. */
+const inArray = (v: unknown) => (written(v) ? v : null)
 
 /**
  * `mine` and `theirs`, two drafts grown from `base`, as one draft.
@@ -31,7 +58,7 @@ export function sameJson(a: unknown, b: unknown): boolean {
  * in after the line they follow there, after this side's own new lines at the same place. Every
  * other field is taken from the side that changed it, theirs' when neither did; `updatedAt` is
  * mine's. Autosave snapshots and sealed drafts are gathered from both sides by id (one deleted on
- * either side stays deleted), unless conflicts fail, when `snapshots` counts as a field like the others.
+ * either side stays deleted).
  */
 export function mergeProjects(base: Project, mine: Project, theirs: Project): Project
 export function mergeProjects(base: Project, mine: Project, theirs: Project, options: MergeOptions): Project | null
@@ -43,8 +70,14 @@ export function mergeProjects(base: Project, mine: Project, theirs: Project, opt
   const fields = new Set([...Object.keys(base), ...Object.keys(mine)])
   for (const field of fields) {
     if (field === 'blocks' || field === 'updatedAt') continue
-    if (field === 'snapshots' && !fail) {
-      merged.snapshots = mergeSnapshots(base.snapshots ?? [], mine.snapshots ?? [], theirs.snapshots ?? [])
+    if (field === 'snapshots') {
+      const snapshots = mergeSnapshots(base.snapshots ?? [], mine.snapshots ?? [], theirs.snapshots ?? [])
+      merged.snapshots = fail ? snapshots.slice(0, SNAPSHOT_LIMIT) : snapshots
+      continue
+    }
+    // Each writer's device keeps its own day's record; a room takes the saving side's.
+    if (field === 'rations' && fail) {
+      merged.rations = mine.rations
       continue
     }
     const was = base[field]
@@ -58,6 +91,9 @@ export function mergeProjects(base: Project, mine: Project, theirs: Project, opt
   merged.updatedAt = mine.updatedAt
   return merged as Project
 }
+
+/** The most checkpoints a room's merge keeps, newest first. */
+export const SNAPSHOT_LIMIT = 50
 
 /** The writers' room's merge of a competing save: null when the two sides conflict. */
 export const mergeRoomDraft = (base: Project, mine: Project, theirs: Project): Project | null =>
@@ -82,19 +118,18 @@ export function withTheirLines(project: Project, theirs: Project, at: Date): Pro
 
 interface Side {
   readonly ids: readonly string[]
-  readonly json: ReadonlyMap<string, string>
   readonly lines: ReadonlyMap<string, Block>
 }
 
 function side(blocks: readonly Block[]): Side {
-  const json = new Map<string, string>()
   const lines = new Map<string, Block>()
-  for (const b of blocks) {
-    json.set(b.id, JSON.stringify(b))
-    lines.set(b.id, b)
-  }
-  return { ids: blocks.map((b) => b.id), json, lines }
+  for (const b of blocks) lines.set(b.id, b)
+  return { ids: blocks.map((b) => b.id), lines }
 }
+
+/** Whether two versions of a line differ (an absent one differs from a present one). A side's
+ *  unchanged lines are mostly the very objects of the base, so most comparisons stop at identity. */
+const differ = (a: Block | undefined, b: Block | undefined): boolean => a !== b && (!a || !b || !sameJson(a, b))
 
 function mergeBlocks(baseBlocks: readonly Block[], mineBlocks: readonly Block[], theirBlocks: readonly Block[], fail: boolean): Block[] | null {
   const base = side(baseBlocks)
@@ -104,18 +139,18 @@ function mergeBlocks(baseBlocks: readonly Block[], mineBlocks: readonly Block[],
 
   const kept = new Map<string, Block>()
   for (const id of new Set([...mine.ids, ...theirs.ids, ...base.ids])) {
-    const was = base.json.get(id)
-    const ours = mine.json.get(id)
-    const other = theirs.json.get(id)
-    const mineChanged = ours !== was
-    const theirsChanged = other !== was
+    const was = base.lines.get(id)
+    const ours = mine.lines.get(id)
+    const other = theirs.lines.get(id)
+    const mineChanged = differ(ours, was)
+    const theirsChanged = differ(other, was)
     let line: Block | undefined
-    if (mineChanged && theirsChanged && ours !== other) {
+    if (mineChanged && theirsChanged && differ(ours, other)) {
       if (fail) return null
       // Changed on both sides: this side's text; deleted on one side and changed on the other: the change.
-      line = mine.lines.get(id) ?? theirs.lines.get(id)
+      line = ours ?? other
     } else {
-      line = mineChanged ? mine.lines.get(id) : theirs.lines.get(id)
+      line = mineChanged ? ours : other
     }
     if (line) kept.set(id, line)
   }

@@ -113,7 +113,9 @@ export function actLabel(page: number, total: number): string {
 }
 
 const DAY_MS = 86_400_000
-const utcDay = (ms: number) => new Date(ms).toISOString().slice(0, 10)
+
+/** The UTC date of the instant `ms` as YYYY-MM-DD: the key of a day in the daily page record. */
+export const utcDay = (ms: number): string => new Date(ms).toISOString().slice(0, 10)
 
 /** The daily record after reaching `pages` now: today's (UTC) best rises to `pages`, and the streak
  *  grows on the day after the last update, starts again at 1 after a gap, and holds on the same day. */

@@ -8,7 +8,7 @@ import { toast } from 'sonner'
 import { getProject, saveProject, storeKey } from '../model/store'
 import type { Project } from '../model/screenplay'
 import { type BookLayout, bookLayoutOf, copyrightNotice, validateBookLayout } from './book-layout'
-import { deliverBookFile } from './book-download'
+import { deliverBookFile, safeFileStem } from './book-download'
 
 export const PROJECT_GONE_MESSAGE = 'This file is no longer in your library.'
 export const PRINT_ACCOUNT_MESSAGE = 'Account changed. Reopen your file.'
@@ -28,11 +28,6 @@ export interface BookPrintSettingsProps {
 /** "<title>_print.pdf", the title cut down to letters, digits, "_" and "-" ("Book" when empty). */
 export function printFileName(title: string): string {
   return `${safeFileStem(title)}_print.pdf`
-}
-
-/** The title with every character other than an ASCII letter, a digit, "_" or "-" as "_". */
-export function safeFileStem(title: string): string {
-  return title ? title.replace(/[^A-Za-z0-9_-]/g, '_') : 'Book'
 }
 
 const message = (error: unknown, fallback: string) => (error instanceof Error && error.message ? error.message : fallback)

@@ -15,12 +15,13 @@ import type { PageFlip } from 'page-flip/dist/js/page-flip.module.js'
 import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react'
 import { toast } from 'sonner'
+import { prefersReducedMotion } from '../frame/device'
 import { localStore } from '../frame/storage'
 import type { Project } from '../model/screenplay'
 import { getProject, saveProject, storeKey } from '../model/store'
 import { type BookSlice, bookSliceHtml, escapeHtml, paginateBook } from './book'
-import { deliverBookFile } from './book-download'
-import { BookPrintSettings, safeFileStem } from './BookPrintSettings'
+import { deliverBookFile, safeFileStem } from './book-download'
+import { BookPrintSettings } from './BookPrintSettings'
 import { BookReaderTour } from './BookReaderTour'
 import { DOCUMENT_EXPORTS, exportDocument } from './documents'
 import { exportEpub } from './epub'
@@ -73,7 +74,6 @@ function isTyping(target: EventTarget | null): boolean {
   return target.closest('input, select, textarea, [role="dialog"]') !== null
 }
 
-const reducedMotion = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 export function BookReader({ id }: { id: string }) {
   const [project, setProject] = useState<Project | undefined>()
@@ -206,7 +206,7 @@ export function BookReader({ id }: { id: string }) {
           usePortrait: !viewport.spread,
           startPage: start,
           showCover: false,
-          flippingTime: reducedMotion() ? 1 : 550,
+          flippingTime: prefersReducedMotion() ? 1 : 550,
           maxShadowOpacity: 0.18,
           mobileScrollSupport: true,
           useMouseEvents: true,
@@ -258,7 +258,7 @@ export function BookReader({ id }: { id: string }) {
     (step: -1 | 1) => {
       if (!ready) return
       const flip = flipRef.current
-      if (accessible || reducedMotion() || !flip) goTo(current + step * (spreadShown ? 2 : 1))
+      if (accessible || prefersReducedMotion() || !flip) goTo(current + step * (spreadShown ? 2 : 1))
       else if (step > 0) flip.flipNext()
       else flip.flipPrev()
     },

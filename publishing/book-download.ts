@@ -1,7 +1,13 @@
 // Hands a finished book file (or the script PDF) to the writer: the share sheet on touch devices that
-// can share it, else a download.
+// can share it, else a download; and the plain name such a file goes by.
 
 import { type FileHandover, browserHandover } from './handover'
+
+/** The title with every character other than an ASCII letter, a digit, "_" or "-" as "_" ("Book"
+ *  when empty): a name no file system reads as a folder, a device or a control character. */
+export function safeFileStem(title: string): string {
+  return title ? title.replace(/[^A-Za-z0-9_-]/g, '_') : 'Book'
+}
 
 // The download reads the blob through its address after the click returns; release it well after.
 const RELEASE_MS = 30_000

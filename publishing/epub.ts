@@ -11,7 +11,8 @@ export const EPUB_TYPE = 'application/epub+zip'
 
 export const LANGUAGE_MESSAGE = 'Choose a valid book language.'
 
-const LANGUAGE_TAG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/
+/** A language tag: 2 or 3 lower-case letters, then any number of "-" and 2 to 8 letters or digits. */
+export const LANGUAGE_TAG = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/
 
 const CONTAINER =
   '<?xml version="1.0"?>' +

@@ -22,18 +22,24 @@ import { versionRoute } from './version'
 
 const IMMUTABLE = 'public, max-age=31536000, immutable'
 
+export interface AppOptions {
+  /** The clock of the server operations (tests move it); the backend's when absent. */
+  readonly now?: () => number
+}
+
 /** The app origin's server: the local backend under `/backend` with its outbox page and the
  *  server operations (which reach `companion`), the `/api/` routes, the sitemap, font service and
  *  desktop packages, then the built app's files, and for every other path the page document of its route. */
-export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion): Hono {
+export function createApp(settings: ServerSettings, backend?: Backend, companion?: Companion, options: AppOptions = {}): Hono {
   const app = new Hono()
+  const services = { companion: companion?.site, now: options.now, roomDocumentLimit: settings.roomDocumentLimit }
   // Every route's body limit, before any body is read: 1 MB for a JSON call unless named here.
   app.use(
     '*',
     bodyLimits([
       { path: new RegExp(`^${BACKEND_PATH}/rest/`), ...REST_BODY },
       { path: new RegExp(`^${BACKEND_PATH}/storage/[^/]+/object/`), maxSize: MAX_UPLOAD, message: 'That file is too large.' },
-      { path: /^\/_serverFn\//, maxSize: (p) => operationBodyLimit(p) },
+      { path: /^\/_serverFn\//, maxSize: (p) => operationBodyLimit(p, undefined, services) },
       { path: /^\/api\/hollis\/?$/, ...MENTOR_BODY },
       { path: /^\/api\/pitch\/?$/, ...PITCH_BODY },
       { path: /^\/api\/tts$/, ...SPEECH_BODY },
@@ -45,7 +51,7 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
   if (backend) {
     app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
-    app.route('/_serverFn', operationRoutes(backend, undefined, { companion: companion?.site }))
+    app.route('/_serverFn', operationRoutes(backend, undefined, services))
   }
   let assets: Promise<BuiltAssets> | undefined
   const builtAssets = () => {

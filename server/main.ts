@@ -3,7 +3,7 @@ import type { Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { pathToFileURL } from 'node:url'
 import { serve } from '@hono/node-server'
-import { createApp } from './app'
+import { type AppOptions, createApp } from './app'
 import { openBackend } from './backend'
 import type { Database } from './backend/db'
 import { openCompanion } from './companion'
@@ -22,8 +22,9 @@ export interface RunningServer {
   close(): Promise<void>
 }
 
-/** Starts the app server; `port` 0 takes a free port. */
-export async function startServer(settings: ServerSettings): Promise<RunningServer> {
+/** Starts the app server; `port` 0 takes a free port. `options.now` sets the server operations'
+ *  clock apart from the backend's (browser tests move it). */
+export async function startServer(settings: ServerSettings, options: AppOptions = {}): Promise<RunningServer> {
   await mkdir(settings.dataDir, { recursive: true })
   let origin = ''
   // Mailed links lead to the app's public origin (the build setting the page heads use too), or
@@ -37,7 +38,7 @@ export async function startServer(settings: ServerSettings): Promise<RunningServ
     await backend.close()
     throw err
   }
-  const app = createApp(settings, backend, companion)
+  const app = createApp(settings, backend, companion, options)
   let closing: Promise<void> | undefined
   return new Promise((resolve, reject) => {
     const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.host, serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {

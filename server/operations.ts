@@ -11,10 +11,16 @@ import type { Backend } from './backend/index'
 import { isCreator } from './backend/rest'
 import { JSON_BODY_LIMIT } from './bodyLimit'
 import { siteLinkOperations } from './companion/operations'
+import { creatorControlOperations } from './creatorControl'
 import { type CompanionSite, noCompanion } from './companion/site'
 import * as productions from './productions'
+import { supportOperations } from './support'
+import { supportInboxOperations } from './supportInbox'
+import { serviceOrderOperations } from './serviceOrders'
+import { ROOM_DOCUMENT_LIMIT, writerRoomAction } from './rooms'
 import { survivalGuide } from './survival'
 import { testimonialOperations } from './testimonials'
+import { prepareWorkingDocument as prepareDocument, WORKING_DOCUMENT_BODY_LIMIT } from './workingDocuments'
 
 export type Middleware = 'authMiddleware' | 'verifiedAccountMiddleware'
 
@@ -29,6 +35,10 @@ export interface OperationContext {
   readonly client: string
   /** The companion website. */
   readonly companion: CompanionSite
+  /** The operations' clock, in milliseconds since the epoch (a test may set it apart from the backend's). */
+  readonly now: () => number
+  /** The largest shared draft of a writers' room, in bytes of JSON. */
+  readonly roomDocumentLimit: number
 }
 
 export interface ServerOperation {
@@ -36,8 +46,9 @@ export interface ServerOperation {
   readonly id: string
   readonly method: 'GET' | 'POST'
   readonly middleware?: Middleware
-  /** The most bytes its request may carry, checked at the server's edge; `JSON_BODY_LIMIT` when unset. */
-  readonly bodyLimit?: number
+  /** The most bytes its request may carry, checked at the server's edge (or what the services'
+   *  settings make of it); `JSON_BODY_LIMIT` when unset. */
+  readonly bodyLimit?: number | ((services: OperationServices) => number)
   handler(ctx: OperationContext): Promise<unknown>
 }
 
@@ -117,6 +128,15 @@ const acceptCrewInvite = defineOperation({
   handler: ({ data, caller, backend }) => productions.acceptCrewInvite(backend, caller as Caller, data),
 })
 
+// A save carries the whole shared draft; the envelope around it is small.
+const writerRoomOperation = defineOperation({
+  name: 'writerRoomAction',
+  method: 'POST',
+  middleware: 'authMiddleware',
+  bodyLimit: (services) => (services.roomDocumentLimit ?? ROOM_DOCUMENT_LIMIT) + 64 * 1024,
+  handler: ({ data, caller, backend, roomDocumentLimit }) => writerRoomAction(backend, caller as Caller, data, { documentLimit: roomDocumentLimit }),
+})
+
 // The Academy's lessons, for signed-in writers only.
 const getLesson = defineOperation({
   name: 'getLesson',
@@ -133,27 +153,47 @@ const getSurvivalGuide = defineOperation({
   handler: async () => survivalGuide(),
 })
 
+// The resource center's working documents: stateless, from the catalogue's templates.
+const prepareWorkingDocument = defineOperation({
+  name: 'prepareWorkingDocument',
+  method: 'POST',
+  middleware: 'verifiedAccountMiddleware',
+  bodyLimit: WORKING_DOCUMENT_BODY_LIMIT,
+  handler: ({ data }) => prepareDocument(data),
+})
+
 export const SERVER_OPERATIONS: readonly ServerOperation[] = [
   unlockCreatorControl,
+  writerRoomOperation,
   getLesson,
   getSurvivalGuide,
   listProductions,
   openOrStartProduction,
   productionWorkspaceAction,
   acceptCrewInvite,
+  prepareWorkingDocument,
   ...siteLinkOperations().map(defineOperation),
   ...testimonialOperations.map(defineOperation),
+  ...supportOperations.map(defineOperation),
+  ...supportInboxOperations.map(defineOperation),
+  ...creatorControlOperations.map(defineOperation),
+  ...serviceOrderOperations.map(defineOperation),
 ]
 
-/** The outside services that operations reach. */
+/** The outside services that operations reach, and the settings they follow. */
 export interface OperationServices {
   readonly companion?: CompanionSite
+  /** The clock the operations read; the backend's when absent. */
+  readonly now?: () => number
+  /** `ROOM_DOCUMENT_LIMIT` when unset. */
+  readonly roomDocumentLimit?: number
 }
 
 /** The body limit of the operation that `path` (`/_serverFn/<id>`) names. */
-export function operationBodyLimit(path: string, operations: readonly ServerOperation[] = SERVER_OPERATIONS): number {
+export function operationBodyLimit(path: string, operations: readonly ServerOperation[] = SERVER_OPERATIONS, services: OperationServices = {}): number {
   const id = path.slice(path.lastIndexOf('/') + 1)
-  return operations.find((op) => op.id === id)?.bodyLimit ?? JSON_BODY_LIMIT
+  const limit = operations.find((op) => op.id === id)?.bodyLimit ?? JSON_BODY_LIMIT
+  return typeof limit === 'number' ? limit : limit(services)
 }
 
 /** The `/_serverFn/<id>` routes of `operations`. */
@@ -189,7 +229,16 @@ export function operationRoutes(backend: Backend, operations: readonly ServerOpe
     } else caller = await backend.accounts.verifyAccessToken(c.req.header('authorization')?.replace(/^Bearer\s+/i, ''))
     const creator =
       caller !== null && validCreatorPass(backend.keys.creatorPass, c.req.header('x-quillhaven-creator'), caller.id) && (await isCreator(backend, caller))
-    const answer = await op.handler({ data, caller, creator, backend, client: clientAddress(c), companion: services.companion ?? noCompanion })
+    const answer = await op.handler({
+      data,
+      caller,
+      creator,
+      backend,
+      client: clientAddress(c),
+      companion: services.companion ?? noCompanion,
+      now: services.now ?? backend.now,
+      roomDocumentLimit: services.roomDocumentLimit ?? ROOM_DOCUMENT_LIMIT,
+    })
     return c.json(answer ?? null)
   })
 

@@ -5,6 +5,7 @@
 
 import { randomUUID } from 'node:crypto'
 import { z } from 'zod'
+import { shape } from './shape'
 import {
   checkProductionRecord,
   PRODUCTION_DOCUMENTS_BUCKET,
@@ -33,12 +34,6 @@ const OWNER_ONLY = "Only the production's owner manages crew access."
 const VIEWERS_READ = 'Viewers can read this production but not change it.'
 const CREW_OWN = 'Crew can only update records assigned to them.'
 
-const shape = <T>(schema: z.ZodType<T>, value: unknown): T => {
-  const parsed = schema.safeParse(value)
-  if (!parsed.success) throw new Refusal(400, parsed.error.issues[0]?.message || 'The request is not readable.')
-  return parsed.data
-}
-
 /** `value` as a UUID, or the refusal that the thing it names does not exist. */
 function idOf(value: unknown, missing: string): string {
   if (typeof value !== 'string' || !UUID.test(value)) throw new Refusal(404, missing)
@@ -49,12 +44,12 @@ const iso = (value: unknown) => new Date(value as string | Date).toISOString()
 
 const KIND_WORDS: Record<ProductionRecord['kind'], string> = { task: 'task', shoot: 'shoot day', person: 'person', location: 'location' }
 
-/** The name that comments and activity show for an account: its profile's display name, else its
- *  e-mail address. */
-async function authorName(q: Queryable, accountId: string): Promise<string> {
+/** The name that comments and activity show for an account: its profile's display name, else
+ *  `unnamed` when given, else its e-mail address. */
+export async function authorName(q: Queryable, accountId: string, unnamed?: string): Promise<string> {
   const [row] = await q.query<{ name: string }>(
-    `select coalesce(nullif(btrim(p.display_name), ''), a.email) as name from accounts a left join profiles p on p.user_id = a.id where a.id = $1`,
-    [accountId],
+    `select coalesce(nullif(btrim(p.display_name), ''), $2, a.email) as name from accounts a left join profiles p on p.user_id = a.id where a.id = $1`,
+    [accountId, unnamed ?? null],
   )
   return row?.name ?? 'Former crew member'
 }

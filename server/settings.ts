@@ -23,6 +23,8 @@ export interface ServerSettings {
   readonly siteApiKey?: string
   /** The local stand-in's token price per assessment kind, as `kind=tokens` pairs by commas. */
   readonly siteStandinPrices?: string
+  /** The largest shared draft of a writers' room, in bytes of JSON; the server's default when unset. */
+  readonly roomDocumentLimit?: number
 }
 
 export const DEFAULT_PORT = 4820
@@ -31,6 +33,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const port = env.PORT === undefined || env.PORT === '' ? DEFAULT_PORT : Number(env.PORT)
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new RangeError(`PORT ${env.PORT} is not a port number`)
   const opt = (v: string | undefined) => (v && v.trim() !== '' ? v.trim() : undefined)
+  const roomLimit = opt(env.ROOM_DOCUMENT_LIMIT)
+  const roomDocumentLimit = roomLimit === undefined ? undefined : Number(roomLimit)
+  if (roomDocumentLimit !== undefined && (!Number.isInteger(roomDocumentLimit) || roomDocumentLimit < 1024))
+    throw new RangeError(`ROOM_DOCUMENT_LIMIT ${roomLimit} is not a number of bytes (1024 or more)`)
   return {
     host: opt(env.HOST) ?? '127.0.0.1',
     port,
@@ -44,5 +50,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     siteApiUrl: opt(env.SITE_API_URL),
     siteApiKey: opt(env.SITE_API_KEY),
     siteStandinPrices: opt(env.SITE_STANDIN_PRICES),
+    roomDocumentLimit,
   }
 }

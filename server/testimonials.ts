@@ -6,7 +6,8 @@
 import { z } from 'zod'
 import { NAME_MAX, type PublicTestimonial, QUOTE_MAX, QUOTE_MIN, ROLE_MAX, type TestimonialEntry } from '../site/testimonial'
 import { Refusal } from './backend/accounts'
-import type { OperationContext, ServerOperation } from './operations'
+import { callerOf, requireCreator } from './callers'
+import type { ServerOperation } from './operations'
 
 type Operation = Omit<ServerOperation, 'id'>
 
@@ -32,16 +33,9 @@ const SUBMIT_BODY_LIMIT = 32 * 1024
 
 const ENTRY_COLUMNS = 'user_id::text as user_id, quote, display_name, role_line, approved'
 
-function callerOf(ctx: OperationContext) {
-  if (!ctx.caller) throw new Refusal(401, 'Sign in to continue.')
-  return ctx.caller
-}
-
-/** The owner's operations answer only a request with a valid creator pass of the owner's account. */
-function requireCreator(ctx: OperationContext): void {
-  callerOf(ctx)
-  if (!ctx.creator) throw new Refusal(403, 'Unlock Creator Control to manage quotes.')
-}
+/** The owner's operations answer only a request with a valid creator pass of the owner's account;
+ *  any other gets this. */
+const LOCKED = 'Unlock Creator Control to manage quotes.'
 
 export const testimonialOperations: readonly Operation[] = [
   {
@@ -78,7 +72,7 @@ export const testimonialOperations: readonly Operation[] = [
     method: 'GET',
     middleware: 'authMiddleware',
     async handler(ctx): Promise<TestimonialEntry[]> {
-      requireCreator(ctx)
+      requireCreator(ctx, LOCKED)
       return ctx.backend.db.query<TestimonialEntry>(`select ${ENTRY_COLUMNS} from testimonials order by updated_at desc, user_id`)
     },
   },
@@ -87,7 +81,7 @@ export const testimonialOperations: readonly Operation[] = [
     method: 'POST',
     middleware: 'authMiddleware',
     async handler(ctx) {
-      requireCreator(ctx)
+      requireCreator(ctx, LOCKED)
       const parsed = approvalData.safeParse(ctx.data)
       if (!parsed.success) throw new Refusal(400, 'The approval could not be read.')
       const { userId, approved } = parsed.data

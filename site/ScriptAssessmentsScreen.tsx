@@ -3,26 +3,12 @@
 
 import { Link } from '@tanstack/react-router'
 import { ArrowLeft, FileSearch } from 'lucide-react'
-import { useEffect, useState } from 'react'
 import { Backdrop } from '../frame/Backdrop'
 import { useCloudSync } from '../frame/neighbours'
 import { HollisArt } from '../mentor/HollisArt'
-import { SYNCED_EVENT } from '../model/cloud'
-import type { Project } from '../model/screenplay'
-import { listProjects } from '../model/store'
+import { useDeviceProjects } from '../model/deviceProjects'
 import { SiteAssessment } from './SiteAssessment'
 import { SITE_NAME, SITE_ORIGIN, SiteAccountLink } from './SiteAccountLink'
-
-/** The device's projects, read again whenever the account's sync brings changes. */
-function useDeviceProjects(): readonly Project[] {
-  const [projects, setProjects] = useState(listProjects)
-  useEffect(() => {
-    const reread = () => setProjects(listProjects())
-    window.addEventListener(SYNCED_EVENT, reread)
-    return () => window.removeEventListener(SYNCED_EVENT, reread)
-  }, [])
-  return projects
-}
 
 export function ScriptAssessmentsScreen() {
   const { user } = useCloudSync()

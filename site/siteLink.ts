@@ -111,8 +111,7 @@ export const requestSiteAssessment = serverOperation<AssessmentRequest, Assessme
   middleware: 'authMiddleware',
 })
 
-/** The words of a failure for the writer: its message, or `fallback` when it has none. */
-export const failureText = (err: unknown, fallback: string): string => (err instanceof Error && err.message ? err.message : fallback)
+export { failureText } from '../frame/failureText'
 
 /** The query key of the account's link status, shared by every panel and dialog that shows it. */
 export const siteLinkKey = (userId: string) => ['site-link', userId] as const

@@ -39,11 +39,16 @@ export interface Backend {
   /** Sends the backend's mail: SMTP when configured, else the local outbox. */
   readonly mailer: Mailer
   readonly ownerEmail?: string
+  /** The app's own origins, the first the default: where mailed links lead. */
+  readonly appOrigins: () => readonly string[]
   /** Holds the buckets' files. */
   readonly dataDir: string
   readonly now: () => number
   /** Takes the WebSocket upgrades of `server` at `path` (the realtime channels). */
   attach(server: Server | Http2Server | Http2SecureServer, path: string): void
+  /** A member was taken out of the room whose channel key is `signalKey`: their subscriptions of
+   *  its channel end. */
+  roomMemberRemoved(signalKey: string, userId: string): void
   close(): Promise<void>
 }
 
@@ -86,9 +91,11 @@ export async function openBackend(options: BackendOptions): Promise<Backend> {
     keys,
     mailer,
     ownerEmail: options.ownerEmail,
+    appOrigins: options.appOrigins,
     dataDir: options.dataDir,
     now,
     attach: (server, path) => realtime.attach(server, path),
+    roomMemberRemoved: (signalKey, userId) => realtime.memberRemoved(signalKey, userId),
     close() {
       closing ??= (async () => {
         clearInterval(pruning)

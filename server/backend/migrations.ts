@@ -269,4 +269,123 @@ create table testimonials (
 create index testimonials_newest on testimonials(updated_at desc);
 `,
   },
+  {
+    // The writers' room operation's invitations and notes. Replies go with the note they answer.
+    name: '009-room-invites-notes',
+    sql: `
+create table writer_room_invites (
+  room_id text not null references writer_rooms(id) on delete cascade,
+  email text not null,
+  role text not null check (role in ('editor', 'commenter', 'reader')),
+  seq bigserial not null,
+  primary key (room_id, email)
+);
+create index writer_room_invites_email on writer_room_invites(email);
+create table writer_room_notes (
+  id uuid primary key,
+  seq bigserial not null,
+  room_id text not null references writer_rooms(id) on delete cascade,
+  block_id text,
+  parent_note_id uuid references writer_room_notes(id) on delete cascade,
+  body text not null,
+  resolved boolean not null default false,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  created_at text not null
+);
+create index writer_room_notes_room on writer_room_notes(room_id, seq);
+create index writer_room_notes_parent on writer_room_notes(parent_note_id);
+`,
+  },
+  {
+    // Writers' problem reports: one row serves the writer's report, the team's inbox and the
+    // creator console. The screenshots are paths in the `tester-reports` bucket, in the writer's order.
+    name: '010-support-reports',
+    sql: `
+create table support_reports (
+  id uuid primary key,
+  user_id uuid not null references accounts(id) on delete cascade,
+  email text not null,
+  message text not null check (char_length(message) between 1 and 4000),
+  category text not null check (category in ('saving', 'import', 'table_read', 'formatting', 'production', 'account', 'other')),
+  page text not null default '' check (char_length(page) <= 2048),
+  project_id text check (char_length(project_id) between 1 and 200),
+  screenshot_paths json not null default '[]',
+  status text not null default 'open' check (status in ('open', 'in_progress', 'resolved')),
+  priority text not null default 'normal' check (priority in ('low', 'normal', 'high', 'urgent')),
+  assignee_id uuid references accounts(id) on delete set null,
+  notification_state text not null default 'not_attempted' check (notification_state in ('sent', 'failed', 'not_attempted')),
+  created_at timestamptz not null default now()
+);
+create index support_reports_newest on support_reports(created_at desc);
+create index support_reports_user on support_reports(user_id, created_at desc);
+`,
+  },
+  {
+    // The support inbox: the replies and private notes of each report, the moderators the creator
+    // appoints, and the one settings row (who receives the new-report alerts; the owner when unset).
+    name: '011-support-inbox',
+    sql: `
+create table support_messages (
+  id uuid primary key,
+  seq bigserial not null,
+  report_id uuid not null references support_reports(id) on delete cascade,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  body text not null check (char_length(body) between 1 and 4000),
+  internal boolean not null default false,
+  created_at timestamptz not null default now()
+);
+create index support_messages_report on support_messages(report_id, seq);
+create table support_moderators (
+  user_id uuid primary key references accounts(id) on delete cascade,
+  seq bigserial not null,
+  appointed_at timestamptz not null default now()
+);
+create table support_settings (
+  id int primary key check (id = 1),
+  recipient_id uuid references accounts(id) on delete set null
+);
+`,
+  },
+  {
+    // Service orders keep the order copy as it was sent (json keeps its text), apart from the
+    // project it came from; a prepared file's path is the server's alone.
+    name: '030-service-orders',
+    sql: `
+create table service_orders (
+  id uuid primary key,
+  seq bigserial not null,
+  user_id uuid not null references accounts(id) on delete cascade,
+  service text not null check (service in ('ebook', 'excerpt', 'screenplay')),
+  title text not null,
+  manuscript json not null,
+  language text not null,
+  brief text not null,
+  intended_use text not null,
+  rights boolean not null,
+  ai_consent boolean not null,
+  minutes double precision not null,
+  is_sample boolean not null,
+  word_count int not null,
+  status text not null default 'requested',
+  quote_cents int check (quote_cents >= 0),
+  quote_note text not null default '',
+  deliverable_name text not null default '',
+  deliverable_path text,
+  created_at timestamptz not null
+);
+create index service_orders_user on service_orders(user_id, service);
+create table service_order_messages (
+  id uuid primary key,
+  seq bigserial not null,
+  order_id uuid not null references service_orders(id) on delete cascade,
+  author_id uuid references accounts(id) on delete set null,
+  author_name text not null,
+  body text not null check (char_length(body) between 1 and 4000),
+  created_at timestamptz not null default now()
+);
+create index service_order_messages_order on service_order_messages(order_id, seq);
+`,
+  },
 ]

@@ -8,6 +8,8 @@ import WebSocket from 'ws'
 import { BackendClient } from '../../frame/backend'
 import type { ChangeMessage, Channel, ChannelStatus, WebSocketLike } from '../../frame/channel'
 import { memoryStorage } from '../../frame/storage'
+import { writerRoomActionFor } from '../../editor/room/operation'
+import type { RoomAction } from '../../editor/room/types'
 import { readOutbox } from './mail'
 import { signedInClient, startTestApp, type TestApp } from './testing'
 
@@ -32,6 +34,34 @@ function subscribed(channel: Channel): Promise<ChannelStatus> {
 }
 
 const row = (id: string) => ({ id, data: { id, title: id }, updated_at: new Date().toISOString(), deleted: false })
+
+type Account = Awaited<ReturnType<typeof signedInClient>>
+
+/** A writers' room of `head`'s, made and joined through the room operation, with `members` as
+ *  editors; gives its channel's topic and `head`'s calls of the operation. */
+async function sharedRoom(head: Account, ...members: Account[]) {
+  const room = `rt-${randomUUID().slice(0, 8)}`
+  await head.client.from('scripts').upsert({ user_id: head.user.id, ...row(room), data: { id: room, title: room, blocks: [] } })
+  const as = (who: Account) => (action: RoomAction, payload: Record<string, unknown> = {}) =>
+    writerRoomActionFor({ origin: () => app.url, backend: who.client })({ data: { room, action, payload } })
+  const { signal_key } = await as(head)('create', { name: 'Head' })
+  for (const m of members) {
+    await as(head)('invite', { email: m.email, role: 'editor' })
+    await as(m)('join', { name: 'Member' })
+  }
+  return { topic: `room-signal:${signal_key}`, asHead: as(head) }
+}
+
+/** Rooms of `owner`'s straight in the database, with these channel keys. */
+async function ownRooms(owner: Account, keys: readonly string[]) {
+  for (const key of keys)
+    await app.backend.db.query("insert into writer_rooms (id, owner_id, updated_at, document, signal_key) values ($1, $2, $3, '{}'::json, $4)", [
+      `own-${randomUUID()}`,
+      owner.user.id,
+      new Date().toISOString(),
+      key,
+    ])
+}
 
 describe('scripts change feed', () => {
   it('sends each changed row to its own account only', async () => {
@@ -77,7 +107,7 @@ describe('room-signal channels', () => {
   it('shows every tab in presence, drops a closed one, and never echoes a broadcast', async () => {
     const a = await signedInClient(app)
     const b = await signedInClient(app)
-    const topic = `room-signal:${randomUUID()}`
+    const { topic } = await sharedRoom(a, b)
     const chA = a.client.channel(topic, { config: { presence: { key: 'tab-a' } } })
     const chB = b.client.channel(topic, { config: { presence: { key: 'tab-b' } } })
     const gotA: unknown[] = []
@@ -101,6 +131,41 @@ describe('room-signal channels', () => {
     await eventually(() => Object.keys(chA.presenceState()).join() === 'tab-a')
     await a.client.removeChannel(chA)
   })
+
+  it('admits only the room’s members, writes each call signal’s real sender, and ends a removed member’s subscription', async () => {
+    const a = await signedInClient(app)
+    const b = await signedInClient(app)
+    const stranger = await signedInClient(app)
+    const { topic, asHead } = await sharedRoom(a, b)
+    expect(await subscribed(stranger.client.channel(topic))).toBe('CHANNEL_ERROR')
+
+    const chA = a.client.channel(topic, { config: { presence: { key: 'key-a' } } })
+    const chB = b.client.channel(topic, { config: { presence: { key: 'key-b' } } })
+    const gotA: unknown[] = []
+    const statusB: ChannelStatus[] = []
+    chA.on('broadcast', { event: 'rtc' }, (m) => gotA.push(m.payload)).on('broadcast', { event: 'sync' }, (m) => gotA.push(m.payload))
+    await subscribed(chA)
+    await new Promise<void>((resolve) =>
+      chB.subscribe((status) => {
+        statusB.push(status)
+        if (status === 'SUBSCRIBED') resolve()
+      }),
+    )
+    await chB.track({ name: 'Ben' })
+    await chB.send({ type: 'broadcast', event: 'rtc', payload: { kind: 'leave', from: 'key-a' } })
+    await eventually(() => gotA.length === 1)
+    expect(gotA[0]).toEqual({ kind: 'leave', from: 'key-b' })
+
+    await asHead('remove', { user_id: b.user.id })
+    await eventually(() => statusB.includes('CHANNEL_ERROR'))
+    await eventually(() => Object.keys(chA.presenceState()).length === 0)
+    await chB.send({ type: 'broadcast', event: 'sync', payload: { late: true } })
+    // Joining again is refused, and nothing B sends reaches the room.
+    expect(await subscribed(b.client.channel(topic))).toBe('CHANNEL_ERROR')
+    await new Promise((r) => setTimeout(r, 150))
+    expect(gotA).toHaveLength(1)
+    await a.client.removeChannel(chA)
+  })
 })
 
 describe('limits of one connection', () => {
@@ -122,10 +187,12 @@ describe('limits of one connection', () => {
     const feed = a.client.channel(`scripts:${a.user.id}`).on('postgres_changes', { event: '*', schema: 'public', table: 'scripts' }, (m) => heard.push(m))
     expect(await subscribed(feed)).toBe('SUBSCRIBED')
 
+    const keys = Array.from({ length: 21 }, (_, i) => `cap-${i}-${randomUUID()}`)
+    await ownRooms(a, keys)
     const greedy = await socketOf(a)
-    for (let i = 0; i < 20; i++) greedy.join(`room-signal:cap-${i}`)
+    for (let i = 0; i < 20; i++) greedy.join(`room-signal:${keys[i]}`)
     await eventually(() => greedy.heard.filter((m) => m.type === 'joined').length === 20)
-    greedy.join('room-signal:cap-20')
+    greedy.join(`room-signal:${keys[20]}`)
     expect([1006, 1008]).toContain(await greedy.closed)
 
     await a.client.from('scripts').upsert(row('after-cap'))
@@ -204,22 +271,39 @@ describe.runIf(process.env.DATABASE_URL)('across server processes', () => {
     await eventually(() => heard.length === 1)
     expect((heard[0].new.data as { blocks: string }).blocks).toHaveLength(20_000)
 
+    // A room made on the first process, joined on the second.
     const other = await account(two)
-    const topic = `room-signal:${randomUUID()}`
+    const room = `cross-${randomUUID().slice(0, 8)}`
+    await writer.client.from('scripts').upsert({ ...row(room), user_id: writer.id })
+    const act = (client: BackendClient, url: string, action: RoomAction, payload: Record<string, unknown>) =>
+      writerRoomActionFor({ origin: () => url, backend: client })({ data: { room, action, payload } })
+    const made = await act(writer.client, one, 'create', { name: 'one' })
+    await act(writer.client, one, 'invite', { email: other.email, role: 'editor' })
+    await act(other.client, two, 'join', { name: 'two' })
+    const topic = `room-signal:${made.signal_key}`
     const chOne = writer.client.channel(topic, { config: { presence: { key: 'one' } } })
     const chTwo = other.client.channel(topic, { config: { presence: { key: 'two' } } })
     const got: unknown[] = []
+    const statusTwo: ChannelStatus[] = []
     chTwo.on('broadcast', { event: 'rtc' }, (m) => got.push(m.payload))
     await subscribed(chOne)
-    await subscribed(chTwo)
+    await new Promise<void>((resolve) =>
+      chTwo.subscribe((status) => {
+        statusTwo.push(status)
+        if (status === 'SUBSCRIBED') resolve()
+      }),
+    )
     await chOne.track({ name: 'one' })
     await chTwo.track({ name: 'two' })
     await eventually(() => Object.keys(chOne.presenceState()).length === 2 && Object.keys(chTwo.presenceState()).length === 2)
     await chOne.send({ type: 'broadcast', event: 'rtc', payload: { kind: 'join' } })
     await eventually(() => got.length === 1)
+    expect(got[0]).toEqual({ kind: 'join', from: 'one' })
+    // A member removed on one process stops hearing on the other.
+    await act(writer.client, one, 'remove', { user_id: other.id })
+    await eventually(() => statusTwo.includes('CHANNEL_ERROR'))
+    await eventually(() => Object.keys(chOne.presenceState()).join() === 'one')
     await writer.client.removeChannel(chOne)
-    await eventually(() => Object.keys(chTwo.presenceState()).join() === 'two')
-    await other.client.removeChannel(chTwo)
     await reader.removeChannel(feed)
   }, 60_000)
 })

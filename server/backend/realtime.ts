@@ -1,5 +1,7 @@
 // Realtime channels over WebSocket: the change feed `scripts:<userId>` (only to that account),
-// and `room-signal:<key>` with presence and broadcast (never echoed to the sender). When several
+// and `room-signal:<key>` with presence and broadcast (never echoed to the sender), for the current
+// members of the writers' room with that key only. A call signal (`rtc`) carries its sender's own
+// presence key as `from`, whatever the sender wrote there. When several
 // processes share one PostgreSQL server, every event also goes out by NOTIFY, so subscribers on
 // every process receive it; presence lives in a table all of them read.
 //
@@ -23,6 +25,8 @@ type BusMessage =
   | { kind: 'change'; topic: string; change: Change }
   | { kind: 'broadcast'; topic: string; event: string; payload: unknown; from: string }
   | { kind: 'presence'; topic: string }
+  /** A member left the room: their subscriptions of its channel end, on every process. */
+  | { kind: 'revoke'; topic: string; user: string }
 
 interface Connection {
   readonly id: string
@@ -201,9 +205,14 @@ export class RealtimeHub {
         if (!conn.topics.has(topic)) return
         await this.db.query('delete from realtime_presence where topic = $1 and conn_id = $2', [topic, conn.id])
         return this.publish({ kind: 'presence', topic })
-      case 'broadcast':
-        if (!conn.topics.has(topic) || !topic.startsWith('room-signal:') || typeof m.event !== 'string' || m.event.length > 64) return
-        return this.publish({ kind: 'broadcast', topic, event: m.event, payload: m.payload ?? {}, from: conn.id })
+      case 'broadcast': {
+        const key = conn.topics.get(topic)
+        if (key === undefined || !topic.startsWith('room-signal:') || typeof m.event !== 'string' || m.event.length > 64) return
+        let payload = m.payload ?? {}
+        // Receivers act on `from` (an offer answered, a writer dropped from the call): it is never the sender's to choose.
+        if (m.event === 'rtc' && typeof payload === 'object' && !Array.isArray(payload)) payload = { ...payload, from: key }
+        return this.publish({ kind: 'broadcast', topic, event: m.event, payload, from: conn.id })
+      }
     }
   }
 
@@ -231,6 +240,8 @@ export class RealtimeHub {
     if (scripts) {
       if (scripts[1] !== caller.id) return refuse('You can only follow your own scripts.')
     } else if (!ROOM_TOPIC.test(topic)) return refuse('There is no such channel.')
+    else if (!(await this.roomMember(topic.slice('room-signal:'.length), caller.id))) return refuse('Only the members of this room can join its channel.')
+    if (conn.socket.readyState !== conn.socket.OPEN) return
     const presenceKey = typeof key === 'string' && key !== '' && key.length <= 100 ? key : conn.id
     conn.topics.set(topic, presenceKey)
     const set = this.subscribers.get(topic) ?? new Set()
@@ -238,6 +249,22 @@ export class RealtimeHub {
     set.add(conn)
     send(conn, { type: 'joined', topic })
     if (!scripts) send(conn, { type: 'presence', topic, state: await this.presenceState(topic) })
+  }
+
+  /** Whether `user` is a current member (or the owner) of the room whose channel key is `key`. */
+  private async roomMember(key: string, user: string): Promise<boolean> {
+    const rows = await this.db.query(
+      `select 1 from writer_rooms r where r.signal_key = $1
+       and (r.owner_id = $2 or exists (select 1 from writer_room_members m where m.room_id = r.id and m.user_id = $2))`,
+      [key, user],
+    )
+    return rows.length > 0
+  }
+
+  /** `user` is no longer a member of the room whose channel key is `signalKey`: what they follow of
+   *  its channel ends, here and on the other processes. */
+  memberRemoved(signalKey: string, user: string): void {
+    void this.publish({ kind: 'revoke', topic: `room-signal:${signalKey}`, user }).catch(() => {})
   }
 
   private async leave(conn: Connection, topic: string): Promise<void> {
@@ -336,7 +363,13 @@ export class RealtimeHub {
     const set = this.subscribers.get(message.topic)
     if (!set || set.size === 0) return
     if (message.kind === 'change') for (const conn of set) send(conn, { type: 'change', topic: message.topic, ...message.change })
-    else if (message.kind === 'broadcast') {
+    else if (message.kind === 'revoke') {
+      for (const conn of [...set]) {
+        if (conn.caller?.id !== message.user) continue
+        await this.leave(conn, message.topic)
+        send(conn, { type: 'join_error', topic: message.topic, message: 'You are no longer a member of this room.' })
+      }
+    } else if (message.kind === 'broadcast') {
       for (const conn of set) if (conn.id !== message.from) send(conn, { type: 'broadcast', topic: message.topic, event: message.event, payload: message.payload })
     } else {
       const state = await this.presenceState(message.topic)

@@ -77,6 +77,14 @@ export const BUCKETS: Readonly<Record<string, BucketSpec>> = {
     canWrite: productionFolder,
     canRead: async () => false,
   },
+  // Problem-report screenshots: each account writes only into its own folder, and only the
+  // support operations hand out addresses, to the team and to the report's writer.
+  'tester-reports': {
+    maxBytes: 10_000_000,
+    types: ['image/png', 'image/jpeg', 'image/webp', 'image/gif'],
+    canWrite: async (_db, me, parts) => parts.length === 2 && parts[0] === me,
+    canRead: async () => false,
+  },
 }
 
 /** The largest upload any bucket takes: the body limit of the upload route. */

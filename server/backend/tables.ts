@@ -217,7 +217,8 @@ function paramValue(kind: Kind, name: string, value: unknown): unknown {
   }
 }
 
-const NUL_ESCAPE = /(?<!\\)(?:\\\\)*\\u0000/
+/** A JSON text escaping NUL, which PostgreSQL stores but cannot read a field out of. */
+export const NUL_ESCAPE = /(?<!\\)(?:\\\\)*\\u0000/
 
 const INSTANT = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-](\d{2}):?(\d{2}))$/
 

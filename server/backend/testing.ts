@@ -92,12 +92,16 @@ export interface TestApp {
 }
 
 /** The app server with a test backend on a free loopback port; its operations reach `companion`
- *  when one is given (made with the backend, whose mailer and data folder it may use). */
-export async function startTestApp(options: Partial<BackendOptions> = {}, companion?: (backend: TestBackend) => Promise<Companion>): Promise<TestApp & { readonly companion?: Companion }> {
+ *  when one is given (made with the backend, whose mailer and data folder it may use) and read
+ *  `clock` when one is given, the backend's clock otherwise. */
+export async function startTestApp(
+  { clock, ...options }: Partial<BackendOptions> & { clock?: () => number } = {},
+  companion?: (backend: TestBackend) => Promise<Companion>,
+): Promise<TestApp & { readonly companion?: Companion }> {
   let origin = ''
   const backend = await openTestBackend({ appOrigins: () => [origin], ...options })
   const site = await companion?.(backend)
-  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site)
+  const app = createApp({ ...readSettings({}), dataDir: backend.dataDir, distDir: backend.dataDir, port: 0 }, backend, site, { now: clock })
   return new Promise((resolve) => {
     const server = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1', serverOptions: SERVER_OPTIONS }, (info: AddressInfo) => {
       origin = `http://127.0.0.1:${info.port}`
@@ -176,4 +180,37 @@ export function seedRoom(app: TestApp, head: { user: { id: string } }, editor: {
       { userId: editor.user.id, name: 'Eli', role: 'editor' },
     ],
   })
+}
+
+export interface SeededServiceOrder {
+  readonly userId: string
+  readonly title: string
+  readonly service?: 'ebook' | 'excerpt' | 'screenplay'
+  /** False makes an order that the sample form cannot: one the desk quotes. */
+  readonly isSample?: boolean
+  readonly status?: string
+  readonly manuscript?: { readonly blocks: readonly { readonly id: string; readonly type: string; readonly text: string }[] } & Record<string, unknown>
+  readonly wordCount?: number
+  readonly createdAt?: string
+}
+
+/** Writes a service order straight into `db`, as the request operation stores one; gives its id. */
+export async function insertServiceOrder(db: Queryable, order: SeededServiceOrder): Promise<string> {
+  const id = randomUUID()
+  await db.query(
+    `insert into service_orders (id, user_id, service, title, manuscript, language, brief, intended_use, rights, ai_consent, minutes, is_sample, word_count, status, created_at)
+     values ($1, $2, $3, $4, $5::json, 'en', '', 'Seeded order', true, true, 0, $6, $7, $8, $9)`,
+    [
+      id,
+      order.userId,
+      order.service ?? 'ebook',
+      order.title,
+      JSON.stringify(order.manuscript ?? { title: order.title, blocks: [{ id: 'a', type: 'paragraph', text: 'One line of the book.' }] }),
+      order.isSample ?? true,
+      order.wordCount ?? 5,
+      order.status ?? 'requested',
+      order.createdAt ?? new Date().toISOString(),
+    ],
+  )
+  return id
 }

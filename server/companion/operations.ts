@@ -6,6 +6,7 @@ import { z } from 'zod'
 import type { AssessmentAnswer } from '../../site/siteLink'
 import { Refusal } from '../backend/accounts'
 import { RateLimit } from '../backend/limits'
+import { callerOf } from '../callers'
 import type { OperationContext, ServerOperation } from '../operations'
 import { assessmentRequest } from './protocol'
 
@@ -57,10 +58,6 @@ async function requestAssessment(ctx: OperationContext, userId: string): Promise
 /** The four operations; `verifyTries` limits code attempts per account on this server, on top of
  *  the website's own limit per code, so a code cannot be guessed by asking for new ones. */
 export function siteLinkOperations(verifyTries = new RateLimit(VERIFY_TRIES, VERIFY_WINDOW_MS)): Operation[] {
-  const callerOf = (ctx: OperationContext) => {
-    if (!ctx.caller) throw new Refusal(401, 'Sign in to continue.')
-    return ctx.caller
-  }
   return [
     {
       name: 'getSiteLinkStatus',

@@ -107,6 +107,30 @@ export const TOPICS: readonly Topic[] = [
     tryThis: 'Keep each location\'s name the same every time it appears, so the scene list groups it.',
   },
   {
+    keys: ['never written', 'first screenplay', 'first script', 'where do i start', 'how do i start', 'beginner', 'new to this'],
+    answer:
+      'Start small: one idea you can say in a sentence, one hero who wants something badly, and a short film of 5 to 15 pages before a feature. Start a project from the home screen, pick a format, keep the template outline, and write the first scene under my notes.',
+    tryThis: 'Open a sample cold open on the home screen, read it once for story and once for format, then write your own first page.',
+  },
+  {
+    keys: ['page 10', 'page ten', 'first ten pages', 'first 10 pages', 'opening pages'],
+    answer:
+      'By page 10 a reader must know whose story it is, what their normal looks like, and what is wrong with it; the inciting incident lands around here and breaks that normal so the hero cannot go back.',
+    tryThis: 'Mark the line on page 10 or earlier where the hero\'s normal breaks. If there isn\'t one yet, that\'s your next rewrite.',
+  },
+  {
+    keys: ['phone call', 'phone', 'intercut', 'call between'],
+    answer:
+      'For a call where we see both people, write a scene heading for each place once, then INTERCUT - PHONE CALL as a line of its own and run the dialogue as usual. If we hear only one side, the unseen speaker\'s cue takes (V.O.).',
+    tryThis: 'Write both headings first, then the INTERCUT line, then the talk. Cut back to one place as soon as the call ends.',
+  },
+  {
+    keys: ['what this app can do', 'what can you do', 'what can this app do', 'show me what', 'features', 'tour'],
+    answer:
+      'This bunker gives you format-true pages for scripts, books, articles and posts, a Table Read with a voice per character, the Board and the Story Map for planning, the Vault for versions, writers\' rooms for co-writing, mood music, and me for notes, lessons and proofreading.',
+    tryThis: 'Hit "See Tutorial" on the home screen and I\'ll walk you through setup and the writing screen, button by button.',
+  },
+  {
     keys: ['stuck', 'block', "writer's block", 'blocked', 'motivation', 'procrastinating', 'procrastinate', 'tired', 'give up'],
     answer:
       'Stuck means you\'re asking the page for a perfect line. Ask for a bad one instead: bad lines can be fixed, blank pages can\'t.',

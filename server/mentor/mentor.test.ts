@@ -122,6 +122,10 @@ describe('the other modes', () => {
     ['how often do you check in', 'How often should I butt in?'],
     ['What is a logline', 'one sentence'],
     ['What is the capital of Peru?', 'outside my manual'],
+    ["I've never written a screenplay. Where do I start?", 'short film'],
+    ['How do I format a phone call between two characters?', 'INTERCUT'],
+    ['What should happen by page 10?', 'inciting incident'],
+    ['Show me what this app can do.', 'Table Read'],
   ])('helps with "%s"', async (question, answer) => {
     const s = sections(await reply({ mode: 'help', question, meta: 'Writer is on the launch screen, no script open yet.' }))
     expect(s.LESSON).toContain(answer)
