@@ -122,8 +122,8 @@ function createKit(props: { current: ScriptEditorProps }, setHover: (id: string 
         ts.current = null
         p.onTypingStyleChange?.()
       }
-      // The caret and selection feed the ribbon and the room: views that draw no text, so their
-      // renders wait behind the next key.
+      // The caret and selection feed views that draw no text (the ribbon, the room): a render of
+      // what they keep as state waits behind the next key.
       startTransition(() => {
         p.setCaret?.(start)
         p.setSelection?.({ id, start, end })
