@@ -5,7 +5,8 @@ import { median, percentile, report, timeRuns } from './measure'
 import { readFixture } from '../e2e/fixtures'
 
 /** Proofreading Big Fish whole (a new proofreader, every line checked) and as the writer types
- *  (a warm proofreader, one action line changed between calls); median of warm runs. */
+ *  (a warm proofreader, one action line or one cue changed between calls); median of warm runs.
+ *  A cue typed into makes new name words at each key. */
 export default function run() {
   const project = newProject({ ...fromFountain(readFixture('big-fish.fountain')) })
   const { blocks } = project
@@ -19,17 +20,21 @@ export default function run() {
 
   // Each call sees a new keystroke in one action line, as typing gives.
   const at = blocks.findIndex((b, i) => b.type === 'action' && i > blocks.length / 2)
-  let n = 0
-  const typed = (): Project => {
-    n++
-    const next: Block[] = blocks.slice()
-    next[at] = { ...blocks[at], text: `${blocks[at].text} ${'x'.repeat(n % 7)}` }
-    return { ...project, blocks: next }
+  const typing = (index: number, tail: (n: number) => string) => {
+    const steps = Array.from({ length: 200 }, (_, n): Project => {
+      const next: Block[] = blocks.slice()
+      next[index] = { ...blocks[index], text: `${blocks[index].text}${tail(n + 1)}` }
+      return { ...project, blocks: next }
+    })
+    const read = createProofreader()
+    read(project)
+    let k = 0
+    return timeRuns(() => read(steps[k++ % steps.length]), 200, 10)
   }
-  const read = createProofreader()
-  read(project)
-  const steps = Array.from({ length: 200 }, typed)
-  let k = 0
-  const oneLine = timeRuns(() => read(steps[k++ % steps.length]), 200, 10)
+  const oneLine = typing(at, (n) => ` ${'x'.repeat(n % 7)}`)
   report('proofread big-fish one-line change', { 'median ms': median(oneLine), 'p95 ms': percentile(oneLine, 95) })
+  const cue = blocks.findIndex((b, i) => b.type === 'character' && i > blocks.length / 2)
+  const NAME = ' AND THE OLD MAN BY THE RIVER'
+  const inCue = typing(cue, (n) => NAME.slice(0, 1 + (n % NAME.length)))
+  report('proofread big-fish typing in a cue', { 'median ms': median(inCue), 'p95 ms': percentile(inCue, 95) })
 }

@@ -122,7 +122,7 @@ export async function signedInAs(browser: Browser, serverUrl: string, clientScri
 
 export interface WritingScreens {
   /** Signs a new account in with `blocks` stored as project `p1` and opens `/write/p1` in a window
-   *  `width` pixels wide, once the first line is there; with `tours` the guided tours are on.
+   *  `width` pixels wide, once every page of the draft is drawn; with `tours` the guided tours are on.
    *  `device` gives the context's own options (touch, a phone's viewport, which then holds), and
    *  `init` runs in every page of it before the page's own scripts. */
   open(
@@ -162,6 +162,8 @@ export function writingScreens(): WritingScreens {
       if (!device?.viewport) await page.setViewportSize({ width, height: 900 })
       await page.goto('/write/p1')
       await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
+      // A long draft's later pages are drawn after the first ones: tests read every line.
+      await page.locator('.qh-script section[aria-busy]').first().waitFor({ state: 'detached' })
       return page
     },
   }

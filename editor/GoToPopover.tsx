@@ -32,16 +32,17 @@ export function GoToPopover({ project, setProject, pageOf, focusId, jump }: GoTo
   // Closing hands the focus to the line a jump went to, or back to the line the writer was in.
   const back = useLineReturn()
   const lastPage = pageOf.length > 0 ? pageOf[pageOf.length - 1] : 1
-  const headings = useMemo(() => sectionHeadings(project, pageOf), [project, pageOf])
+  // Worked out only while open: closed, the popover is drawn again at every keystroke.
+  const headings = useMemo(() => (open ? sectionHeadings(project, pageOf) : []), [open, project, pageOf])
   const shown = filterHeadings(headings, search)
-  const bookmarks = useMemo(() => sortedBookmarks(project), [project])
+  const bookmarks = useMemo(() => (open ? sortedBookmarks(project) : []), [open, project])
   const pageOfLine = useMemo(() => {
     const pages = new Map<string, number>()
-    project.blocks.forEach((b, i) => {
+    if (open) project.blocks.forEach((b, i) => {
       pages.set(b.id, pageOf[i] || 1)
     })
     return pages
-  }, [project.blocks, pageOf])
+  }, [open, project.blocks, pageOf])
 
   const go = (blockId: string) => {
     back.jumped(blockId)

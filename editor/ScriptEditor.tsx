@@ -1,10 +1,11 @@
-import { type KeyboardEvent, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
+import { type KeyboardEvent, type RefObject, memo, startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import type { Block } from '../model/screenplay'
 import type { EditorKit, EditorView } from './ScriptLine'
-import { ScriptPage } from './ScriptPage'
+import { PendingPage, ScriptPage } from './ScriptPage'
+import { useDrawnPages } from './drawing'
 import { type LineState, type PendingFocus, type WriteStamps, keyOutcome, pasteText, patchLine } from './keys'
 import { LineMeasurer } from './measure'
-import { dualGroups, pageRuns, sceneNumberMap, speechBreaks } from './pageview'
+import { type PageRun, dualGroups, pageRuns, sceneNumberMap, speechBreaks } from './pageview'
 import { startPrintIsolation } from './printIsolation'
 import type { PresencePeer, ScriptEditorProps } from './types'
 import './editor.css'
@@ -109,7 +110,8 @@ function createKit(props: { current: ScriptEditorProps }, setHover: (id: string 
     onFocusLine(id, el) {
       const p = props.current
       if (p.focusId !== id) p.setFocusId(id)
-      p.setSelection?.({ id, start: el.selectionStart, end: el.selectionEnd })
+      const selection = { id, start: el.selectionStart, end: el.selectionEnd }
+      startTransition(() => p.setSelection?.(selection))
     },
     onSelectLine(id, el) {
       const p = props.current
@@ -120,8 +122,12 @@ function createKit(props: { current: ScriptEditorProps }, setHover: (id: string 
         ts.current = null
         p.onTypingStyleChange?.()
       }
-      p.setCaret?.(start)
-      p.setSelection?.({ id, start, end })
+      // The caret and selection feed views that draw no text (the ribbon, the room): a render of
+      // what they keep as state waits behind the next key.
+      startTransition(() => {
+        p.setCaret?.(start)
+        p.setSelection?.({ id, start, end })
+      })
     },
     onLinePointerDown(e, id) {
       const p = props.current
@@ -137,7 +143,11 @@ function createKit(props: { current: ScriptEditorProps }, setHover: (id: string 
       if (el) {
         pending.current = null
         placeCaret(el, f)
-      } else pending.current = f
+      } else {
+        pending.current = f
+        // A line whose page is not drawn yet: as the focused line, its page is drawn next.
+        if (props.current.focusId !== f.id) props.current.setFocusId(f.id)
+      }
     },
   }
   Object.assign(kit, { drag })
@@ -146,17 +156,58 @@ function createKit(props: { current: ScriptEditorProps }, setHover: (id: string 
 
 const EMPTY_PEERS = new Map<string, readonly PresencePeer[]>()
 
+/** The run holding line `index`, by its position among `runs`; -1 when none does. */
+function runOf(runs: readonly PageRun[], index: number): number {
+  let lo = 0
+  let hi = runs.length - 1
+  while (lo <= hi) {
+    const mid = (lo + hi) >> 1
+    if (index < runs[mid].start) hi = mid - 1
+    else if (index >= runs[mid].end) lo = mid + 1
+    else return mid
+  }
+  return -1
+}
+
+/** Whether two prop records draw the same: every value the same, handlers aside (the surface
+ *  calls them through the latest props), except `onMeasure`, whose change is reported to. */
+function drawsTheSame(a: ScriptEditorProps, b: ScriptEditorProps): boolean {
+  const keys = new Set([...Object.keys(a), ...Object.keys(b)]) as Set<keyof ScriptEditorProps>
+  for (const key of keys) {
+    const x = a[key]
+    const y = b[key]
+    if (x !== y && !(typeof x === 'function' && typeof y === 'function' && key !== 'onMeasure')) return false
+  }
+  return true
+}
+
 /** The writing surface: the lines as printed-looking pages, one text field a line. It owns no
- *  project state; every change goes back through `onChange` as a whole new line list. */
+ *  project state; every change goes back through `onChange` as a whole new line list. A render of
+ *  the screen that changes none of what the surface draws (a new selection, new handlers) stops
+ *  here: only the latest props are taken for the handlers. */
 export function ScriptEditor(props: ScriptEditorProps) {
   const propsRef = useRef(props)
   propsRef.current = props
+  return <Surface props={props} propsRef={propsRef} />
+}
+
+interface SurfaceProps {
+  readonly props: ScriptEditorProps
+  readonly propsRef: RefObject<ScriptEditorProps>
+}
+
+const Surface = memo(function Surface({ props, propsRef }: SurfaceProps) {
   const [hoverId, setHoverId] = useState<string | null>(null)
   const [kit] = useState(() => createKit(propsRef, setHoverId))
   const container = useRef<HTMLDivElement>(null)
   const { blocks, pageOf, spacing, plain = false, onMeasure, sceneNumbers = false, rules } = props
 
   const runs = useMemo(() => pageRuns(blocks.length, pageOf), [blocks.length, pageOf])
+  const { drawn, drawAll } = useDrawnPages(runs.length)
+  const drawing = drawn < runs.length
+  const focusIndex = props.focusId ? indexOf(blocks, props.focusId) : -1
+  // The focused line's page is drawn even before its turn: a jump or a caret moving there needs it.
+  const focusPage = focusIndex < 0 ? -1 : runOf(runs, focusIndex)
   const breaks = useMemo(() => speechBreaks(blocks, pageOf), [blocks, pageOf])
   const dual = useMemo(() => dualGroups(blocks), [blocks])
   const sceneNos = useMemo(() => sceneNumberMap(blocks, sceneNumbers), [blocks, sceneNumbers])
@@ -202,12 +253,18 @@ export function ScriptEditor(props: ScriptEditorProps) {
   useEffect(() => kit.measurer.reset(), [kit, onMeasure])
   useEffect(() => () => kit.measurer.dispose(), [kit])
 
+  // While pages are still being drawn the measurer waits, so the pages are laid out again once,
+  // when all are there (as they were before any was measured), not at every step.
+  useEffect(() => kit.measurer.hold(drawing), [kit, drawing])
+
   useEffect(
     () =>
       startPrintIsolation((on) => {
+        // What prints is every page.
+        if (on) drawAll()
         kit.measurer.printing = on
       }),
-    [kit],
+    [kit, drawAll],
   )
 
   // Range selection by dragging across lines.
@@ -216,7 +273,7 @@ export function ScriptEditor(props: ScriptEditorProps) {
     const move = (e: PointerEvent) => {
       const d = drag.current
       const box = container.current
-      const p = propsRef.current
+      const p = kit.props.current
       if (!d || !box || !p.onRangeTap) return
       if (Math.hypot(e.clientX - d.x, e.clientY - d.y) < 4) return
       const under = document.elementFromPoint(e.clientX, e.clientY)?.closest<HTMLElement>('[data-block]')
@@ -247,7 +304,7 @@ export function ScriptEditor(props: ScriptEditorProps) {
   }, [kit])
 
   // Typewriter mode: the focused line stays at the middle of the view.
-  const focusedText = props.focusId ? blocks[indexOf(blocks, props.focusId)]?.text : undefined
+  const focusedText = focusIndex < 0 ? undefined : blocks[focusIndex].text
   const lastFocus = useRef<string | null>(null)
   useEffect(() => {
     const id = props.focusId
@@ -261,33 +318,38 @@ export function ScriptEditor(props: ScriptEditorProps) {
 
   return (
     <div ref={container} className="qh-script">
-      {runs.map((run, pageIndex) => (
-        <ScriptPage
-          // Pages are keyed by position: a line that moves to another page is mounted anew there.
+      {runs.map((run, pageIndex) =>
+        pageIndex >= drawn && pageIndex !== focusPage ? (
           // biome-ignore lint/suspicious/noArrayIndexKey: a page is its position
-          key={pageIndex}
-          start={run.start}
-          end={run.end}
-          pageIndex={pageIndex}
-          blocks={blocks}
-          pageOf={pageOf}
-          view={view}
-          kit={kit}
-          focusId={props.focusId}
-          hoverId={view.focusMode ? hoverId : null}
-          characters={props.characters}
-          breaks={breaks}
-          dual={dual}
-          sceneNos={sceneNos}
-          issues={props.issues}
-          noteCounts={props.noteCounts}
-          peersByLine={peersByLine}
-          lockedIds={props.lockedIds}
-          rangeIds={props.rangeIds}
-          firstPageHeader={props.firstPageHeader}
-          allEmpty={allEmpty}
-        />
-      ))}
+          <PendingPage key={pageIndex} pageIndex={pageIndex} folio={pageOf[run.start]} view={view} />
+        ) : (
+          <ScriptPage
+            // Pages are keyed by position: a line that moves to another page is mounted anew there.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a page is its position
+            key={pageIndex}
+            start={run.start}
+            end={run.end}
+            pageIndex={pageIndex}
+            blocks={blocks}
+            pageOf={pageOf}
+            view={view}
+            kit={kit}
+            focusId={props.focusId}
+            hoverId={view.focusMode ? hoverId : null}
+            characters={props.characters}
+            breaks={breaks}
+            dual={dual}
+            sceneNos={sceneNos}
+            issues={props.issues}
+            noteCounts={props.noteCounts}
+            peersByLine={peersByLine}
+            lockedIds={props.lockedIds}
+            rangeIds={props.rangeIds}
+            firstPageHeader={props.firstPageHeader}
+            allEmpty={allEmpty}
+          />
+        ),
+      )}
     </div>
   )
-}
+}, (a, b) => drawsTheSame(a.props, b.props))

@@ -145,3 +145,22 @@ export const ScriptPage = memo(function ScriptPage(p: PageProps) {
     </section>
   )
 }, pagePropsEqual)
+
+/** A page whose lines are not drawn yet: its sheet and folio, as tall as an empty page, so the
+ *  script keeps its length while the pages before it are being drawn. */
+export function PendingPage({ pageIndex, folio, view }: { pageIndex: number; folio: number; view: EditorView }) {
+  return (
+    <section
+      aria-label={`Page ${pageIndex + 1}`}
+      aria-busy="true"
+      className={`${view.sheetClass ?? 'qh-sheet'}${view.focusPage ? ' qh-page-dim' : ''}`}
+      style={{ paddingLeft: `${view.rules.pad.left}in`, paddingRight: `${view.rules.pad.right}in` }}
+    >
+      {pageIndex > 0 && (
+        <div data-pdf-folio="" className="qh-folio">
+          {folio}.
+        </div>
+      )}
+    </section>
+  )
+}

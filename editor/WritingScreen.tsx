@@ -37,7 +37,7 @@ import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, isLocked, openEditorState, type TitleField } from './commandState'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { FindReplacePopover } from './FindReplacePopover'
-import { FormattingRibbon } from './FormattingRibbon'
+import { FormattingRibbon, type FormattingRibbonProps } from './FormattingRibbon'
 import {
   applyFontEverywhere,
   applyFormatting,
@@ -391,11 +391,14 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const selectionRef = useRef<LineSelection | null>(null)
   const typingRef = useRef<TypingStyle | null>(null)
   const [pending, setPending] = useState<TypingStyle | null>(null)
-  const [selection, setSelection] = useState<LineSelection | null>(null)
-  const onSelection = useCallback((sel: LineSelection) => {
-    selectionRef.current = sel
-    setSelection(sel)
-  }, [])
+  const [selection] = useState(createSelectionFeed)
+  const onSelection = useCallback(
+    (sel: LineSelection) => {
+      selectionRef.current = sel
+      selection.set(sel)
+    },
+    [selection],
+  )
   const onLineFocus = useCallback((lineId: string | null) => {
     setTitleFocus(null)
     setFocusId(lineId)
@@ -480,12 +483,13 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     writePref('zoom', zoom)
   }, [zoom])
   const [scale, setScale] = useState(1)
+  // Sizes come from the observers' entries, which arrive once layout is done: reading the element's
+  // size here would lay out every page before the first paint.
   useEffect(() => {
     const el = scriptArea.current
     if (!el || typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(() => setScale(pageScale(el.clientWidth)))
+    const observer = new ResizeObserver(([entry]) => entry && setScale(pageScale(entry.contentRect.width)))
     observer.observe(el)
-    setScale(pageScale(el.clientWidth))
     return () => observer.disconnect()
   }, [])
   const canvas = useRef<HTMLDivElement>(null)
@@ -493,7 +497,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   useEffect(() => {
     const el = canvas.current
     if (!el || typeof ResizeObserver === 'undefined') return
-    const observer = new ResizeObserver(() => setCanvasHeight(el.offsetHeight))
+    const observer = new ResizeObserver(([entry]) => entry && setCanvasHeight(entry.borderBoxSize?.[0]?.blockSize ?? el.offsetHeight))
     observer.observe(el)
     return () => observer.disconnect()
   }, [])
@@ -898,7 +902,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             </Popover.Root>
           </div>
         )}
-        <FormattingRibbon
+        <SelectionRibbon
           block={ribbonBlock}
           selection={selection}
           disabled={blocked}
@@ -1122,6 +1126,35 @@ function RoomCall({ session, mobile }: { session: RoomSession; mobile: boolean }
   return (
     <CallDock call={session.call} peers={session.presence.peers} myName={session.displayName} myColor={session.presence.myColor} myHead={session.title === 'head'} mobile={mobile} />
   )
+}
+
+/** The caret's selection, which only the ribbon draws. It moves at every keystroke, so it is kept
+ *  out of the screen's state: a move redraws the ribbon alone. */
+interface SelectionFeed {
+  get(): LineSelection | null
+  set(next: LineSelection): void
+  subscribe(listener: () => void): () => void
+}
+
+function createSelectionFeed(): SelectionFeed {
+  let current: LineSelection | null = null
+  const listeners = new Set<() => void>()
+  return {
+    get: () => current,
+    set(next) {
+      if (current && current.id === next.id && current.start === next.start && current.end === next.end) return
+      current = next
+      for (const listener of [...listeners]) listener()
+    },
+    subscribe(listener) {
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+  }
+}
+
+function SelectionRibbon({ selection, ...props }: Omit<FormattingRibbonProps, 'selection'> & { selection: SelectionFeed }) {
+  return <FormattingRibbon {...props} selection={useSyncExternalStore(selection.subscribe, selection.get)} />
 }
 
 /** Pressing a header button while writing keeps the caret and selection in the line; buttons that

@@ -38,10 +38,23 @@ export interface MeasureInput {
   readonly onMeasure?: (units: MeasuredUnits) => void
 }
 
+/** Whether two line lists give the same units for the same heights: the same ids, types and
+ *  spacing flags in the same order (typing changes only a line's text). */
+function sameShape(a: readonly Block[], b: readonly Block[]): boolean {
+  if (a === b) return true
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]
+    const y = b[i]
+    if (x !== y && (x.id !== y.id || x.type !== y.type || x.tight !== y.tight)) return false
+  }
+  return true
+}
+
 /**
  * Heights come from the observer's layout box, which a CSS transform (the page zoom) leaves alone,
- * so no layout is read per line on a keystroke. Runs are coalesced to one an animation frame and
- * skipped while printing.
+ * so no layout is read per line on a keystroke. Runs are coalesced to one an animation frame,
+ * skipped while printing or held, and cut short when neither a height nor the lines' shape changed.
  */
 export class LineMeasurer {
   private readonly fields = new Map<string, Field>()
@@ -49,6 +62,11 @@ export class LineMeasurer {
   private readonly observer: ResizeObserver | undefined
   private frame = 0
   private last: MeasuredUnits | undefined
+  private lastInput: MeasureInput | undefined
+  // A height, a font or the set of fields changed since the last run.
+  private dirty = true
+  private held = false
+  private readonly print = typeof matchMedia === 'undefined' ? undefined : matchMedia('print')
   printing = false
 
   constructor(private readonly input: () => MeasureInput) {
@@ -61,7 +79,9 @@ export class LineMeasurer {
               const field = id === undefined ? undefined : this.fields.get(id)
               if (!field) continue
               const box = e.borderBoxSize?.[0]
-              field.height = box ? box.blockSize : (e.target as HTMLElement).offsetHeight
+              const height = box ? box.blockSize : (e.target as HTMLElement).offsetHeight
+              if (height !== field.height) this.dirty = true
+              field.height = height
             }
             this.schedule()
           })
@@ -70,6 +90,7 @@ export class LineMeasurer {
   observe(id: string, el: HTMLElement, fontPx: number): void {
     this.fields.set(id, { el, fontPx, height: 0 })
     this.byElement.set(el, id)
+    this.dirty = true
     this.observer?.observe(el)
   }
 
@@ -77,13 +98,24 @@ export class LineMeasurer {
     const f = this.fields.get(id)
     if (f && f.fontPx !== fontPx) {
       f.fontPx = fontPx
+      this.dirty = true
       this.schedule()
     }
   }
 
   unobserve(id: string, el: HTMLElement): void {
     this.observer?.unobserve(el)
-    if (this.fields.get(id)?.el === el) this.fields.delete(id)
+    if (this.fields.get(id)?.el === el) {
+      this.fields.delete(id)
+      this.dirty = true
+    }
+  }
+
+  /** While held (pages still being drawn) nothing is reported; released, one run reports every line. */
+  hold(on: boolean): void {
+    if (this.held === on) return
+    this.held = on
+    if (!on) this.schedule()
   }
 
   schedule(): void {
@@ -95,9 +127,14 @@ export class LineMeasurer {
   }
 
   run(): void {
-    if (this.printing || (typeof matchMedia !== 'undefined' && matchMedia('print').matches)) return
-    const { blocks, spacing, plain, onMeasure } = this.input()
+    if (this.held || this.printing || this.print?.matches) return
+    const input = this.input()
+    const { blocks, spacing, plain, onMeasure } = input
     if (!onMeasure) return
+    const was = this.lastInput
+    if (!this.dirty && this.last !== undefined && was && was.spacing === spacing && was.plain === plain && sameShape(was.blocks, blocks)) return
+    this.dirty = false
+    this.lastInput = input
     const units = new Map<string, number>()
     for (let i = 0; i < blocks.length; i++) {
       const block = blocks[i]

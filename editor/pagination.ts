@@ -1,5 +1,5 @@
 // From measured line heights to the page of every line, as the writing screen keeps it.
-import { useCallback, useMemo, useRef, useState } from 'react'
+import { startTransition, useCallback, useMemo, useRef, useState } from 'react'
 import { blockPages } from '../model/pages'
 import type { LayoutRule } from '../model/rules'
 import type { Block } from '../model/screenplay'
@@ -57,7 +57,8 @@ export function useMeasuredPages(
 ): { pageOf: readonly number[]; onMeasure: (units: MeasuredUnits) => void; units: MeasuredUnits | undefined } {
   const [units, setUnits] = useState<MeasuredUnits>()
   const memory = useRef<LayoutMemory>({ epoch: undefined })
-  const onMeasure = useCallback((next: MeasuredUnits) => setUnits((old) => (unitsDiffer(old, next) ? next : old)), [])
+  // New page breaks move lines between pages, the longest render the screen makes: it gives way to keys.
+  const onMeasure = useCallback((next: MeasuredUnits) => startTransition(() => setUnits((old) => (unitsDiffer(old, next) ? next : old))), [])
   const epoch = useMemo(() => ({ blocks, rules, spacing, view }), [blocks, rules, spacing, view])
   const pageOf = useMemo(() => {
     const heights = units ? blocks.map((b) => units.get(b.id)) : undefined

@@ -152,15 +152,32 @@ describe('the proofreader', () => {
     const read = createProofreader()
     const blocks = lines('action: teh one', 'action: teh two', ...cues({ JOHN: 3, JHON: 1 }))
     const before = read(script(blocks))
-    const typed = blocks.map((b) => (b.id === 'l1' ? { ...b, text: 'teh two!' } : b))
+    const typed = blocks.map((b) => (b.id === 'l1' ? { ...b, text: 'so teh two' } : b))
     const after = read(script(typed))
     expect(after.get('l0')).toBe(before.get('l0'))
     expect(after.get('l8')).toBe(before.get('l8'))
-    expect(after.get('l1')).not.toBe(before.get('l1'))
-    expect(after.get('l1')?.[0].start).toBe(0)
-    // A new name word re-checks every line.
-    const renamed = typed.map((b) => (b.id === 'l2' ? { ...b, text: 'TEH' } : b))
-    expect(read(script(renamed)).get('l0')).not.toBe(before.get('l0'))
+    expect(after.get('l1')?.[0].start).toBe(3)
+  })
+
+  it('reads again, on a change of names, only the lines whose findings it can change', () => {
+    const read = createProofreader()
+    const blocks = lines('action: teh one', 'action: She smiles kindly.', 'character: KIN', 'dialogue: Hi.')
+    const before = read(script(blocks))
+    expect(before.get('l1')?.map((i) => i.kind)).toEqual(['craft'])
+    // Typing a cue makes new name words at each key; most can change no line.
+    const cue = (text: string) => blocks.map((b) => (b.id === 'l2' ? { ...b, text } : b))
+    const typing = read(script(cue('KIND')))
+    expect(typing.get('l0')).toBe(before.get('l0'))
+    expect(typing.get('l1')).toBe(before.get('l1'))
+    // A character named Kindly spares the adverb; renamed again, the line is flagged as before.
+    expect(read(script(cue('KINDLY'))).has('l1')).toBe(false)
+    expect(read(script(cue('KINDLY (V.O.)'))).has('l1')).toBe(false)
+    expect(read(script(cue('KINDLE'))).get('l1')).toEqual(before.get('l1'))
+    // A new format reads every line, and findings that read the same keep their array.
+    const book = { format: 'novel3' }
+    const first = read(script(blocks, book))
+    expect(first.get('l0')).toBe(before.get('l0'))
+    expect(first.has('l1')).toBe(false)
   })
 
   it('reads a draft stored without a dictionary, a cast or ignore lists', () => {

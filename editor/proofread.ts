@@ -367,6 +367,8 @@ interface LineEntry {
   readonly type: ElementType
   readonly locked: boolean
   readonly issues: readonly ProofIssue[]
+  /** The checks the line was read under; an older one is read again. */
+  readonly epoch: number
   /** `issues` after the ignore lists of `ignoredBy`, kept so an unchanged line keeps its array. */
   filtered?: readonly ProofIssue[]
   ignoredBy?: Ignores
@@ -407,13 +409,41 @@ function sameIssue(a: ProofIssue | undefined, b: ProofIssue): boolean {
   return a !== undefined && a.start === b.start && a.end === b.end && a.message === b.message
 }
 
+/** Two issue lists that read the same in every field. */
+function sameIssues(a: readonly ProofIssue[], b: readonly ProofIssue[]): boolean {
+  if (a === b) return true
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) {
+    const x = a[i]
+    const y = b[i]
+    if (x.blockId !== y.blockId || x.kind !== y.kind || x.guidance !== y.guidance || !sameIssue(x, y) || !sameList(x.fixes, y.fixes)) return false
+  }
+  return true
+}
+
+// A name word changes a line's findings only as an adverb the name spares: a word of four or more
+// letters before "ly" (the only check that reads the name words).
+const ADVERB_WORD = /^[a-z]{4,}ly$/
+
+/** The words in one of the two sets only that could be an adverb. */
+function adverbsBetween(a: ReadonlySet<string>, b: ReadonlySet<string>): string[] {
+  const out: string[] = []
+  for (const w of a) if (!b.has(w) && ADVERB_WORD.test(w)) out.push(w)
+  for (const w of b) if (!a.has(w) && ADVERB_WORD.test(w)) out.push(w)
+  return out
+}
+
 export type Proofreader = (project: Project) => ProofIssues
 
 /** A proofreader for one writing screen. Each call checks only the lines whose text, type or voice
- *  lock changed since the last call; a change of format, character names or dictionary checks all
- *  lines again. An unchanged line keeps its issue array, so pages memoised on it are not redrawn. */
+ *  lock changed since the last call; a change of format or dictionary checks all lines again, and a
+ *  change of the character names only the lines holding a word that was or became a name (typing a
+ *  cue changes them at each key). A line whose findings read the same keeps its issue array, so
+ *  pages memoised on it are not redrawn. */
 export function createProofreader(): Proofreader {
   const cache = new Map<string, LineEntry>()
+  // Raised when every line must be read again; a line is also read again after its entry is dropped.
+  let epoch = 0
   // The cue issue of each line, reused while it reads the same so its line keeps its array.
   const cueIssues = new Map<string, readonly ProofIssue[]>()
   let format: string | undefined
@@ -441,7 +471,7 @@ export function createProofreader(): Proofreader {
     const accepted: readonly unknown[] = Array.isArray(project.dictionary) ? project.dictionary : []
     if (project.format !== format) {
       format = project.format
-      cache.clear()
+      epoch++
     }
     const literary = layoutRuleOf(project).id === 'manuscript'
 
@@ -462,9 +492,15 @@ export function createProofreader(): Proofreader {
     }
     const sortedWords = [...words].sort()
     if (!sameList(sortedWords, nameWords)) {
+      const changed = adverbsBetween(identities, words)
       nameWords = sortedWords
       identities = words
-      cache.clear()
+      if (changed.length > 0) {
+        for (const [id, entry] of cache) {
+          const lower = entry.text.toLowerCase()
+          if (changed.some((w) => lower.includes(w))) cache.set(id, { ...entry, epoch: -1 })
+        }
+      }
     }
 
     if (accepted !== dictionarySource) {
@@ -472,7 +508,7 @@ export function createProofreader(): Proofreader {
       if (!sameList(lower, dictionaryList)) {
         dictionaryList = lower
         dictionary = new Set(lower)
-        cache.clear()
+        epoch++
       }
       dictionarySource = accepted
     }
@@ -493,8 +529,10 @@ export function createProofreader(): Proofreader {
       const locked = speaker !== undefined && speaker !== '' && Object.hasOwn(characters, speaker) && isLocked(characters[speaker])
 
       let entry = cache.get(id)
-      if (!entry || entry.text !== text || entry.type !== type || entry.locked !== locked) {
-        entry = { text, type, locked, issues: checkLine(block, { locked, dictionary, identities, literary }) }
+      if (!entry || entry.epoch !== epoch || entry.text !== text || entry.type !== type || entry.locked !== locked) {
+        const found = checkLine(block, { locked, dictionary, identities, literary })
+        const same = entry !== undefined && sameIssues(entry.issues, found)
+        entry = same && entry?.text === text ? { ...entry, type, locked, epoch } : { text, type, locked, epoch, issues: same && entry ? entry.issues : found }
         cache.set(id, entry)
       }
       let issues = entry.issues

@@ -6,6 +6,7 @@ import { toast } from 'sonner'
 import { downloadFile } from '../model/store'
 import { deliverBookFile } from '../publishing/book-download'
 import { type CommandDeps, type ProjectCommands, createCommands } from './commands'
+import { drawEveryPage } from './drawing'
 
 /** What the screen hands in; read afresh on every command, so callbacks may change identity. */
 export type ScreenCommandInput = Pick<CommandDeps, 'store' | 'saving' | 'room' | 'currentLine' | 'openTool' | 'jump' | 'closePanelOnPhone' | 'askMentor'>
@@ -40,7 +41,11 @@ export function useProjectCommands(input: ScreenCommandInput): ProjectCommands {
       deliver: (blob, name) => deliverBookFile(blob, name),
       print: () => window.print(),
       nextFrame: () => new Promise((done) => requestAnimationFrame(() => done())),
-      printArea: () => document.getElementById('print-script'),
+      printArea: () => {
+        // The export reads every page, so the pages still waiting to be drawn are drawn first.
+        drawEveryPage()
+        return document.getElementById('print-script')
+      },
       blur: () => {
         const active = document.activeElement
         if (active instanceof HTMLElement) active.blur()

@@ -60,14 +60,21 @@ export function isInstalledApp(facts: DeviceFacts = deviceFacts()): boolean {
 
 type KeyFacts = Pick<DeviceFacts, 'userAgent' | 'maxTouchPoints'>
 
+/** The facts a shortcut hint reads. Not `deviceFacts()`: its display-mode query costs a media
+ *  query list at each call, and hints are drawn at every render of the writing screen. */
+function keyFacts(): KeyFacts {
+  if (typeof navigator === 'undefined') return { userAgent: '', maxTouchPoints: 0 }
+  return { userAgent: navigator.userAgent, maxTouchPoints: navigator.maxTouchPoints ?? 0 }
+}
+
 /** The key that shortcuts hold on this platform: ⌘ on Mac and iOS, Ctrl elsewhere. The key
  *  handlers take either; only the hints differ. */
-export function shortcutKey(facts: KeyFacts = deviceFacts()): '⌘' | 'Ctrl' {
+export function shortcutKey(facts: KeyFacts = keyFacts()): '⌘' | 'Ctrl' {
   return detectPlatform(facts) === 'ios' || detectDesktopSystem(facts.userAgent) === 'mac' ? '⌘' : 'Ctrl'
 }
 
 /** A short shortcut hint: "⌘1" on Mac and iOS, "Ctrl+1" elsewhere. */
-export function shortcutHint(keys: string, facts: KeyFacts = deviceFacts()): string {
+export function shortcutHint(keys: string, facts: KeyFacts = keyFacts()): string {
   const key = shortcutKey(facts)
   return key === '⌘' ? `⌘${keys}` : `Ctrl+${keys}`
 }

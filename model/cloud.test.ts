@@ -236,6 +236,8 @@ describe('signing in', () => {
     )
     // Once for the sign-in, once at the end of the pass.
     expect(synced).toBe(2)
+    // Only the drafts the device takes in travel whole; the others' versions are enough.
+    expect(fake.calls.filter((c) => c.includes(' id in '))).toEqual(['select scripts user_id=u1 deleted=false id in older,theirs'])
   })
 
   it('a failed read of the pass sets error and changes nothing on the device', async () => {

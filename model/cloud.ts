@@ -322,15 +322,24 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     writeUnsent()
   }
 
-  function meet(local: Project | undefined, remote: Project): Meeting {
+  /** How the account's copy at `version` meets the local one (only the version counts). */
+  function meet(local: Project | undefined, version: string): Meeting {
     if (!local) return 'apply'
-    if (sameInstant(local.updatedAt, remote.updatedAt)) return 'same'
+    if (sameInstant(local.updatedAt, version)) return 'same'
     if (Object.hasOwn(unsent, local.id)) {
       const from = unsent[local.id]
-      if (sent.get(local.id)?.has(instant(remote.updatedAt)) || (from !== '' && sameInstant(from, remote.updatedAt))) return 'upload'
+      if (sent.get(local.id)?.has(instant(version)) || (from !== '' && sameInstant(from, version))) return 'upload'
       return 'both'
     }
-    return isLater(remote.updatedAt, local.updatedAt) ? 'apply' : 'upload'
+    return isLater(version, local.updatedAt) ? 'apply' : 'upload'
+  }
+
+  /** Whether meeting the account's row needs its copy of the draft: to take it in, or to keep
+   *  both. A row that is the local version, or older with nothing of its own, needs none. */
+  function needsCopy(local: Project | undefined, row: Row): boolean {
+    if (typeof row.updated_at !== 'string' || typeof row.id !== 'string') return true
+    const meeting = meet(local, row.updated_at)
+    return meeting === 'apply' || meeting === 'both'
   }
 
   /** Runs an editor's `take`; a failing one must not stop the sync, so its error is thrown apart. */
@@ -548,13 +557,25 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     if (accountId !== userId) return
     const asked = generation
     if (!(retry && account.status === 'offline')) setAccount({ status: 'syncing' })
+    // The rows' versions first; a draft itself travels only where this device must read it.
     const [live, gone] = await Promise.all([
-      settle(backend.from(SCRIPTS).select('id, data, updated_at, deleted').eq('user_id', accountId).eq('deleted', false)),
+      settle(backend.from(SCRIPTS).select('id, updated_at, deleted').eq('user_id', accountId).eq('deleted', false)),
       settle(backend.from(SCRIPTS).select('id, updated_at, deleted').eq('user_id', accountId).eq('deleted', true)),
     ])
     if (asked !== generation) return
-    if (live.error || gone.error || !Array.isArray(live.data) || !Array.isArray(gone.data)) {
-      if (missedConnection(live.error) || missedConnection(gone.error)) {
+    const marks = store.allTombstones()
+    const wanted = (Array.isArray(live.data) ? live.data : [])
+      .filter((row) => isRecord(row) && typeof row.id === 'string')
+      .filter((row) => !(Object.hasOwn(marks, row.id as string) && atOrAfter(marks[row.id as string], row.updated_at)))
+      .filter((row) => needsCopy(store.getProject(row.id as string), row))
+      .map((row) => row.id)
+    const copies =
+      wanted.length > 0 && !live.error && !gone.error
+        ? await settle(backend.from(SCRIPTS).select('id, data, updated_at, deleted').eq('user_id', accountId).eq('deleted', false).in('id', wanted))
+        : { data: [], error: null }
+    if (asked !== generation) return
+    if (live.error || gone.error || copies.error || !Array.isArray(live.data) || !Array.isArray(gone.data) || !Array.isArray(copies.data)) {
+      if (missedConnection(live.error) || missedConnection(gone.error) || missedConnection(copies.error)) {
         // Offline (also right after an offline reload): the unsent work says so, and waits.
         passMissed = true
         recovering = true
@@ -573,6 +594,19 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const tombstones = store.allTombstones()
     const named = new Set<string>()
     let ok = true
+    const read = new Map<string, Row>()
+    for (const row of copies.data) if (isRecord(row) && typeof row.id === 'string') read.set(row.id, row)
+    /** The account's copy of `id`: the one read with the others, else read now (the local copy
+     *  changed while the pass ran, so the meeting needs it after all). */
+    const copyOf = async (id: string): Promise<Project | null> => {
+      let row = read.get(id)
+      if (!row) {
+        const one = await settle(backend.from(SCRIPTS).select('id, data, updated_at, deleted').eq('user_id', accountId).eq('deleted', false).eq('id', id))
+        row = Array.isArray(one.data) ? one.data.find((r) => isRecord(r) && r.id === id) : undefined
+        if (one.error) ok = false
+      }
+      return row ? rowProject(row) : null
+    }
     const uploadOrFail = async (project: Project) => {
       // Deleted here while the pass ran: its deletion is on its way and must not be undone.
       if (!store.getProject(project.id)) return
@@ -612,12 +646,19 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
         else store.clearTombstone(id)
         continue
       }
-      const remote = rowProject(row)
-      if (!remote) continue
       // The store's copy now: an editor may have saved since the pass began.
-      const mine = store.getProject(id)
-      switch (meet(mine, remote)) {
+      let mine = store.getProject(id)
+      let remote: Project | null = null
+      if (needsCopy(mine, row)) {
+        remote = await copyOf(id)
+        if (asked !== generation) return
+        if (!remote) continue
+        mine = store.getProject(id)
+      }
+      const version = remote?.updatedAt ?? String(row.updated_at)
+      switch (meet(mine, version)) {
         case 'apply':
+          if (!remote) break
           if (applyCopy(remote)) setState(id, { status: 'synced', version: remote.updatedAt, confirmedAt: now().toISOString() })
           else ok = false
           break
@@ -625,6 +666,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
           if (mine) await uploadOrFail(mine)
           break
         case 'both': {
+          if (!remote) break
           if (mine) keepBoth(mine, remote)
           const kept = store.getProject(id)
           if (kept) await uploadOrFail(kept)
@@ -698,7 +740,7 @@ export function createCloudSync(options: CloudSyncOptions): CloudSync {
     const tombstones = store.allTombstones()
     if (Object.hasOwn(tombstones, id) && atOrAfter(tombstones[id], remote.updatedAt)) return
     const mine = store.getProject(id)
-    switch (meet(mine, remote)) {
+    switch (meet(mine, remote.updatedAt)) {
       case 'apply':
         if (applyCopy(remote)) announce()
         return

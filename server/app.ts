@@ -4,6 +4,7 @@ import { Hono } from 'hono'
 import type { BuiltAssets } from '../frame/document'
 import { BACKEND_PATH, type Backend } from './backend'
 import type { Companion } from './companion'
+import { compression } from './compression'
 import { downloadsRoute } from './downloads'
 import { outboxPage } from './backend/outbox'
 import { REST_BODY } from './backend/rest'
@@ -18,6 +19,8 @@ import type { ServerSettings } from './settings'
 import { SPEECH_BODY, speechRoutes } from './speech/route'
 import { TABLE_READ_BODY, tableReadRoutes } from './tableread/route'
 import { versionRoute } from './version'
+
+const IMMUTABLE = 'public, max-age=31536000, immutable'
 
 export interface AppOptions {
   /** The clock of the server operations (tests move it); the backend's when absent. */
@@ -44,6 +47,7 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
     ]),
   )
   app.use('*', pageHeaders)
+  app.use('*', compression())
   if (backend) {
     app.route(BACKEND_PATH, backend.http)
     app.get('/dev/outbox', outboxPage(settings.dataDir))
@@ -73,16 +77,28 @@ export function createApp(settings: ServerSettings, backend?: Backend, companion
   mountFonts(app)
   app.get('/downloads/*', downloadsRoute(settings.packagesDir))
 
-  app.use('/*', serveStatic({ root: path.relative(process.cwd(), settings.distDir) || '.' }))
+  app.use(
+    '/*',
+    serveStatic({
+      root: path.relative(process.cwd(), settings.distDir) || '.',
+      onFound: (file, c) => {
+        // The build names what it puts in /assets by a hash of its content: a new build, a new name.
+        if (c.req.path.startsWith('/assets/')) c.header('Cache-Control', IMMUTABLE)
+        else if (file.endsWith('.html')) c.header('Cache-Control', 'no-store')
+      },
+    }),
+  )
 
   app.get('*', async (c) => {
     let built: BuiltAssets
     try {
       built = await builtAssets()
     } catch {
-      return c.text('The web app is not built yet: run `npm run build`.', 503)
+      return c.text('The web app is not built yet: run `npm run build`.', 503, { 'Cache-Control': 'no-store' })
     }
     const { status, html } = renderPage(c.req.path, publicOrigin(c), built, companion?.origin)
+    // A page names the current build's assets: it is asked for afresh every time.
+    c.header('Cache-Control', 'no-store')
     return c.html(html, status as 200 | 404)
   })
 

@@ -1,6 +1,6 @@
 // The editor's test bed with what the script PDF reads beside the pages: proofreading flags and the
-// printed title page. `window.exportPdf` calls the export as the writing
-// screen's export command does: focus off, one animation frame, then the module loaded on demand.
+// printed title page. `window.exportPdf` calls the export as the writing screen's export command
+// does: every page drawn, focus off, one animation frame, then the module loaded on demand.
 import '@fontsource/courier-prime/400.css'
 import '@fontsource/courier-prime/700.css'
 import '@fontsource/courier-prime/400-italic.css'
@@ -10,6 +10,7 @@ import { useMemo, useState } from 'react'
 import { createRoot } from 'react-dom/client'
 import { PrintedTitlePage } from '../../editor/PrintedTitlePage'
 import { ScriptEditor } from '../../editor/ScriptEditor'
+import { drawEveryPage } from '../../editor/drawing'
 import { useMeasuredPages } from '../../editor/pagination'
 import type { ProofIssue } from '../../editor/types'
 import { LAYOUT_RULES } from '../../model/rules'
@@ -63,6 +64,7 @@ function Bed({ input }: { input: PdfBedInput }) {
 
 window.exportPdf = async (title, author, containerId = 'print-script') => {
   const started = performance.now()
+  drawEveryPage()
   ;(document.activeElement as HTMLElement | null)?.blur()
   await new Promise((done) => requestAnimationFrame(done))
   try {
