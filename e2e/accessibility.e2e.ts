@@ -88,6 +88,9 @@ describe('axe-core on the writing screen', () => {
       }
     }
     await page.getByRole('button', { name: 'Close panel' }).click()
+    await page.getByRole('button', { name: /^Dictation:/ }).click()
+    found.push(...(await scan(page, 'dictation panel')))
+    await page.getByRole('complementary', { name: 'Dictation' }).getByRole('button', { name: 'Close panel' }).click()
 
     const popups = ['Find and replace', 'Go to page and bookmarks', 'Element spacing', 'Save and review settings', 'Save / Export', 'Help', 'Writing tools', 'Pick a mood', 'Edit Title Page']
     for (const name of popups) found.push(...(await scanOpen(page, name, () => page.getByRole('button', { name, exact: true }).first().click())))
@@ -217,7 +220,8 @@ describe('the keyboard on the writing screen', () => {
     await page.keyboard.press('Control+f')
     await page.getByRole('dialog', { name: 'Find and replace' }).getByLabel('Find text').fill('xyz')
     await page.keyboard.press('Escape')
-    expect(await focused(page)).toBe('line a1')
+    // The popover hands the focus back once it has gone, a moment after the key.
+    await expect.poll(() => focused(page)).toBe('line a1')
 
     // The opening offer of an empty script goes away with its button, and the caret stays in the line.
     const empty = await screens.open([{ id: 'e1', type: 'action', text: '' }])

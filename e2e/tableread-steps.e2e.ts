@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core'
 import { expect, it } from 'vitest'
 import type { Block } from '../model/screenplay'
+import { fakeRecognition } from './fakeSpeech'
 import { played, tableReadSession } from './tableReadSession'
 
 const session = tableReadSession()
@@ -57,38 +58,18 @@ it('plays a character’s line from the voice service when "Hear" is pressed', a
 
 it('takes a spoken casting note from the browser’s recogniser', async () => {
   const { context } = await openRoom(THREE)
-  // Headless Chromium has no recognition service; this one hears one phrase and stops.
-  await context.addInitScript(() => {
-    class FakeRecognition extends EventTarget {
-      continuous = false
-      interimResults = false
-      lang = ''
-      onresult: ((e: unknown) => void) | null = null
-      onerror: ((e: unknown) => void) | null = null
-      onend: (() => void) | null = null
-      start() {
-        ;(window as unknown as { heardLang: string }).heardLang = this.lang
-        setTimeout(() => {
-          const results = [Object.assign([{ transcript: 'a low silky voice' }], { isFinal: true })]
-          this.onresult?.({ resultIndex: 0, results })
-        }, 50)
-      }
-      stop() {
-        setTimeout(() => this.onend?.(), 0)
-      }
-    }
-    Object.assign(window, { SpeechRecognition: FakeRecognition, webkitSpeechRecognition: FakeRecognition })
-  })
+  await context.addInitScript(fakeRecognition)
   const page = await context.newPage()
   await page.goto('/table-read/p1')
   await card(page, 'MARA').getByRole('button', { name: 'Tell Sarge Hollis about MARA' }).click()
   const note = page.getByRole('textbox', { name: 'Your vision for MARA' })
   await note.fill('Quietly commanding,')
   await page.getByRole('button', { name: 'Speak' }).click()
+  await page.evaluate(() => window.fakeSpeech.hear('a low silky voice', true))
   await expect.poll(() => note.inputValue()).toBe('Quietly commanding, a low silky voice')
   await page.getByRole('button', { name: 'Stop talking' }).click()
   await page.getByRole('button', { name: 'Speak' }).waitFor()
-  expect(await page.evaluate(() => (window as unknown as { heardLang: string }).heardLang)).toBe(await page.evaluate(() => navigator.language))
+  expect(await page.evaluate(() => window.fakeSpeech.lang)).toBe(await page.evaluate(() => navigator.language))
   await context.close()
 })
 

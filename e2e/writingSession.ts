@@ -1,7 +1,7 @@
 // A browser context signed in to a new account of the local backend, with one stored project, for
 // browser tests and benchmarks of the writing screen in the built app.
 import path from 'node:path'
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core'
 import { afterAll, beforeAll } from 'vitest'
 import type { Block, Project } from '../model/screenplay'
 import { bundlePage } from './bundle'
@@ -55,15 +55,16 @@ export function testProject(fields: Partial<Project> & Pick<Project, 'id' | 'blo
 /** Signs up through the backend client (the code from the server's outbox) and stores `projects`
  *  as the account's list; gives the context, the list's storage key and the account (its password
  *  is "pass-word"). Guided tours are turned off, so none covers what a test looks at, unless
- *  `tours` is set. */
+ *  `tours` is set. `device` lays its options (touch, a phone's viewport) over the context's. */
 export async function signedInWithProjects(
   browser: Browser,
   serverUrl: string,
   clientScript: string,
   projects: readonly Project[],
   tours = false,
+  device: BrowserContextOptions = {},
 ): Promise<{ context: BrowserContext; key: string; email: string; userId: string }> {
-  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 } })
+  const context = await browser.newContext({ baseURL: serverUrl, viewport: { width: 1280, height: 900 }, ...device })
   const page = await context.newPage()
   // A real page of the server carries the client, so the backend is the page's own server.
   await page.goto('/dev/outbox')
@@ -121,8 +122,13 @@ export async function signedInAs(browser: Browser, serverUrl: string, clientScri
 
 export interface WritingScreens {
   /** Signs a new account in with `blocks` stored as project `p1` and opens `/write/p1` in a window
-   *  `width` pixels wide, once every page of the draft is drawn; with `tours` the guided tours are on. */
-  open(blocks: readonly Block[], options?: { width?: number; format?: string; tours?: boolean }): Promise<Page>
+   *  `width` pixels wide, once every page of the draft is drawn; with `tours` the guided tours are on.
+   *  `device` gives the context's own options (touch, a phone's viewport, which then holds), and
+   *  `init` runs in every page of it before the page's own scripts. */
+  open(
+    blocks: readonly Block[],
+    options?: { width?: number; format?: string; tours?: boolean; device?: BrowserContextOptions; init?: () => void },
+  ): Promise<Page>
   /** Every page error and console error of the pages opened so far. */
   readonly errors: string[]
 }
@@ -143,15 +149,17 @@ export function writingScreens(): WritingScreens {
   const errors: string[] = []
   return {
     errors,
-    async open(blocks, { width = 1600, format = 'feature', tours = false } = {}) {
+    async open(blocks, { width = 1600, format = 'feature', tours = false, device, init } = {}) {
       if (!server || !browser) throw new Error('The server and browser start before the tests')
-      const { context } = await signedInWith(browser, server.url, script, blocks, 'p1', format, tours)
+      const project = testProject({ id: 'p1', format, blocks: [...blocks] })
+      const { context } = await signedInWithProjects(browser, server.url, script, [project], tours, device)
+      if (init) await context.addInitScript(init)
       const page = await context.newPage()
       page.on('pageerror', (e) => errors.push(String(e)))
       page.on('console', (m) => {
         if (m.type() === 'error') errors.push(m.text())
       })
-      await page.setViewportSize({ width, height: 900 })
+      if (!device?.viewport) await page.setViewportSize({ width, height: 900 })
       await page.goto('/write/p1')
       await page.locator(`[data-block="${blocks[0].id}"] textarea`).waitFor()
       // A long draft's later pages are drawn after the first ones: tests read every line.

@@ -1,9 +1,10 @@
 // The file tools of the writing screen's header: save and review settings, comments, the companion
-// website's assessment, whole-book notes (books only), help, import and every export.
+// website's assessment, whole-book notes (books only), dictation, help, import and every export.
 import { MessageSquare, Upload } from 'lucide-react'
 import { IMPORT_HELP } from '../model/importing'
 import { SiteAssessment } from '../site/SiteAssessment'
 import { WholeBookNotes } from '../site/WholeBookNotes'
+import { DictationButton } from './DictationButton'
 import { ExportPopover } from './ExportPopover'
 import { HelpMenu } from './HelpMenu'
 import { SaveReviewSettings } from './SaveReviewSettings'
@@ -32,7 +33,7 @@ export function FileTools() {
       )}
       <SiteAssessment project={project} />
       <WholeBookNotes project={project} />
-      {/* The dictation button stands here. */}
+      <DictationButton />
       <HelpMenu />
       <button type="button" className={toolButton} title={IMPORT_HELP} onClick={t.openImport}>
         <Upload size={16} aria-hidden="true" />

@@ -24,7 +24,11 @@ export interface ToolsPanelProps {
   readonly dock: CoachDock
   readonly update: (patch: Partial<CoachDock>) => void
   readonly title: string
-  readonly tabs: ReactNode
+  /** The tab strip; a panel without tabs gives `note` instead, shown in the strip's place. */
+  readonly tabs?: ReactNode
+  readonly note?: string
+  /** Pixels kept free below the panel in the work area. */
+  readonly bottom?: number
   readonly close: () => void
   readonly mobile: boolean
   /** The work area the panel sizes itself against. */
@@ -36,7 +40,7 @@ export interface ToolsPanelProps {
 
 type Drag = { readonly grip: 'width' | 'height'; readonly x: number; readonly y: number; readonly size: Size }
 
-export function ToolsPanel({ dock, update, title, tabs, close, mobile, container, children, ref }: ToolsPanelProps) {
+export function ToolsPanel({ dock, update, title, tabs, note, bottom = 0, close, mobile, container, children, ref }: ToolsPanelProps) {
   const [box, setBox] = useState<Size | null>(null)
   useEffect(() => {
     const el = container.current
@@ -47,13 +51,16 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
     measure()
     return () => observer.disconnect()
   }, [container])
-  const size = box ? clampPanelSize(dock.width, box.height * dock.height, box) : null
+  // The room the panel may take: the work area less what it keeps free below it. Its height
+  // fraction stays a fraction of the whole work area.
+  const room = box && { width: box.width, height: Math.max(0, box.height - bottom) }
+  const size = box && room ? clampPanelSize(dock.width, box.height * dock.height, room) : null
   const drag = useRef<Drag | null>(null)
   const left = dock.side === 'left'
 
   const store = (next: Size) => {
-    if (!box) return
-    const s = clampPanelSize(next.width, next.height, box)
+    if (!box || !room) return
+    const s = clampPanelSize(next.width, next.height, room)
     update({ width: Math.round(s.width), height: box.height > 0 ? s.height / box.height : 1 })
   }
   const start = (grip: Drag['grip']) => (e: PointerEvent<HTMLElement>) => {
@@ -73,15 +80,15 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
     drag.current = null
   }
   const widthKey = (e: KeyboardEvent) => {
-    if (!box || !size) return
-    const width = widthForKey(e.key, size.width, dock.side, box)
+    if (!room || !size) return
+    const width = widthForKey(e.key, size.width, dock.side, room)
     if (width === null) return
     e.preventDefault()
     store({ width, height: size.height })
   }
   const heightKey = (e: KeyboardEvent) => {
-    if (!box || !size) return
-    const height = heightForKey(e.key, size.height, box)
+    if (!room || !size) return
+    const height = heightForKey(e.key, size.height, room)
     if (height === null) return
     e.preventDefault()
     store({ width: size.width, height })
@@ -102,7 +109,12 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
       }}
       className={`relative z-20 flex shrink-0 flex-col self-end border-border bg-surface text-sm text-foreground shadow-xl outline-none focus-visible:ring-2 focus-visible:ring-primary print:hidden ${left ? 'border-r' : 'border-l'}`}
       // Later in the reading order than the page, but drawn on the dock's side.
-      style={{ order: left ? -1 : 1, maxWidth: '50%', ...(size ? { width: size.width, height: size.height } : { width: 'min(23rem, 50%)', height: '100%' }) }}
+      style={{
+        order: left ? -1 : 1,
+        maxWidth: '50%',
+        marginBottom: bottom || undefined,
+        ...(size ? { width: size.width, height: size.height } : { width: 'min(23rem, 50%)', height: bottom ? `calc(100% - ${bottom}px)` : '100%' }),
+      }}
     >
       {/* biome-ignore lint/a11y/useSemanticElements: a focusable splitter, which an hr cannot be */}
       <div
@@ -151,9 +163,13 @@ export function ToolsPanel({ dock, update, title, tabs, close, mobile, container
           <X size={16} aria-hidden="true" />
         </button>
       </div>
-      <nav aria-label="Writing panel tabs" className="flex shrink-0 gap-0.5 overflow-x-auto border-b border-border px-2 py-1">
-        {tabs}
-      </nav>
+      {note === undefined ? (
+        <nav aria-label="Writing panel tabs" className="flex shrink-0 gap-0.5 overflow-x-auto border-b border-border px-2 py-1">
+          {tabs}
+        </nav>
+      ) : (
+        <p className="shrink-0 border-b border-border px-3 py-1 text-xs text-muted">{note}</p>
+      )}
       <div className="min-h-0 flex-1 overflow-y-auto p-3">{children}</div>
     </aside>
   )

@@ -108,6 +108,9 @@ import { ViewTools, ZoomGroup } from './ViewTools'
 import { REVISION_CHOICES, withRevision } from './viewTools'
 import { WritingToolLinks } from './WritingToolLinks'
 import { usePanelFocus } from './panelFocus'
+import { createDictation } from './dictation'
+import { DictationToolsPanel } from './DictationPanel'
+import { useWritingViewport } from './useWritingViewport'
 import { firstFocusable, startRegionKeys } from './regions'
 import './lighting.css'
 
@@ -216,6 +219,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const scriptArea = useRef<HTMLElement>(null)
   const workArea = useRef<HTMLDivElement>(null)
   const header = useRef<HTMLElement>(null)
+  useWritingViewport(scriptArea)
   useEffect(() => {
     const onKey = (e: KeyboardEvent) => {
       if (!(e.ctrlKey || e.metaKey) || e.altKey) return
@@ -295,6 +299,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     if (isToolTab(panel)) openTool(panel)
   }, [panel, openTool])
   const { dock, update: updateDock } = useCoachDock()
+  // Dictation follows the writer's clicks while the screen is open and goes quiet when it closes.
+  const [dictation] = useState(() => createDictation())
+  useEffect(() => dictation.follow(document), [dictation])
   const mobile = useIsMobile()
   const wide = useMinWidth(1280)
   const widest = useMinWidth(1536)
@@ -701,8 +708,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       exportDraft,
       update: { checking, available, check },
       openReport,
+      dictation,
     }),
-    [view, store, commitChange, readOnly, guest, zoom, minutes, saveNow, comments, openTool, openImport, exportDraft, checking, available, check, openReport],
+    [view, store, commitChange, readOnly, guest, zoom, minutes, saveNow, comments, openTool, openImport, exportDraft, checking, available, check, openReport, dictation],
   )
   const revisionRow = (
     <MenuChoice
@@ -1075,6 +1083,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
             {open.id === 'rations' && <RationsPanel project={project} />}
           </ToolsPanel>
         )}
+        <DictationToolsPanel dictation={dictation} dock={dock} updateDock={updateDock} mobile={mobile} container={workArea} />
       </div>
       {mobile && <RoomCall session={roomSession} mobile />}
       {roomSession.micCheck && <MicCheckDialog onJoin={roomSession.joinCall} onClose={roomSession.closeMicCheck} />}

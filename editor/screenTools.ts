@@ -7,6 +7,7 @@ import type { UpdateCheck } from '../frame/update'
 import type { Project } from '../model/screenplay'
 import type { ExportKind } from './commands'
 import type { ToolTabId, WritingStore } from './controller'
+import type { DictationController } from './dictation'
 import type { FocusMode, PageLighting } from './viewTools'
 
 export interface ViewModes {
@@ -43,6 +44,8 @@ export interface ScreenTools extends ViewModes {
   readonly update: UpdateCheck
   /** Opens the problem-report dialog, which the screen keeps mounted outside every menu. */
   readonly openReport: () => void
+  /** The screen's one dictation, whose panel the screen shows while it is open. */
+  readonly dictation: DictationController
 }
 
 export const ScreenToolsContext = createContext<ScreenTools | null>(null)

@@ -1,7 +1,7 @@
 // The writer's vision for one character, typed or spoken, sent to the casting service.
 import { Mic, MicOff } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
-import { type Dictation, type DictationFailure, type RecognitionPlatform, browserRecognition, startDictation } from './speechRecognition'
+import { type Dictation, type DictationFailure, type RecognitionPlatform, browserRecognition, joinPhrase, startDictation } from './speechRecognition'
 
 export const NOTE_LIMIT = 1200
 
@@ -14,7 +14,7 @@ const FAILURE_TEXT: Readonly<Record<DictationFailure, string>> = {
 
 /** `note` with a recognised phrase after one space, trimmed and cut to `NOTE_LIMIT`. */
 export function appendPhrase(note: string, phrase: string): string {
-  return `${note.trimEnd()} ${phrase.trim()}`.trim().slice(0, NOTE_LIMIT)
+  return joinPhrase(note, phrase).trim().slice(0, NOTE_LIMIT)
 }
 
 export interface CastingNoteInputProps {

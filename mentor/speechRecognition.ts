@@ -18,7 +18,8 @@ export interface DictationHandlers {
   readonly onPhrase: (text: string) => void
   /** The words still being recognised, trimmed; empty when there are none. */
   readonly onInterim: (text: string) => void
-  readonly onFailure: (failure: DictationFailure) => void
+  /** `code` is the recogniser's own error code, given with `denied` and `stopped`. */
+  readonly onFailure: (failure: DictationFailure, code?: string) => void
   /** Recognition ended for any reason; nothing is called after it. */
   readonly onEnd: () => void
 }
@@ -42,6 +43,13 @@ export function browserRecognition(): RecognitionPlatform {
     Recognition: scope?.SpeechRecognition ?? scope?.webkitSpeechRecognition,
     language: (typeof navigator !== 'undefined' && navigator.language) || 'en-US',
   }
+}
+
+/** `text` with a recognised phrase after it: the text's trailing white space becomes one space, or
+ *  nothing when the text is blank, and the phrase is trimmed. */
+export function joinPhrase(text: string, phrase: string): string {
+  const head = text.trimEnd()
+  return head ? `${head} ${phrase.trim()}` : phrase.trim()
 }
 
 const DENIED = new Set(['not-allowed', 'service-not-allowed'])
@@ -73,7 +81,7 @@ export function startDictation(handlers: DictationHandlers, platform: Recognitio
   }
   recognizer.onerror = (event) => {
     if (ended || (event.error === 'aborted' && stoppedHere)) return
-    handlers.onFailure(DENIED.has(event.error) ? 'denied' : 'stopped')
+    handlers.onFailure(DENIED.has(event.error) ? 'denied' : 'stopped', event.error)
   }
   recognizer.onend = () => {
     if (ended) return
