@@ -207,8 +207,12 @@ describe('the keyboard on the writing screen', () => {
     await page.getByRole('menu').waitFor()
     await page.keyboard.press('Escape')
     await expect.poll(() => focused(page)).toBe('header File')
-    await page.keyboard.press('ArrowRight')
-    await page.keyboard.press('ArrowRight')
+    // Each key after the bar has taken the last one: the roving focus moves in its own frame.
+    for (const next of ['header Edit', 'header View']) {
+      await page.keyboard.press('ArrowRight')
+      await expect.poll(() => focused(page)).toBe(next)
+    }
+    expect(await page.getByRole('menu').count()).toBe(0)
     await page.keyboard.press('Enter')
     await page.getByRole('menuitem', { name: 'Scene navigator' }).waitFor()
     await page.keyboard.press('Enter')
