@@ -160,7 +160,8 @@ export default async function run(): Promise<void> {
       const opened = performance.now()
       await openBed(page, bed, d.blocks, { rule: d.rule })
       const openMs = performance.now() - opened
-      const pages = await page.locator('section[aria-label^="Page "]').count()
+      // Measured heights move page breaks, and a line that changes page is drawn anew: type once they hold.
+      const pages = await settled(page, d.blocks.length)
       const times = await typeInMiddle(page, d.blocks, d.kinds[0])
       report(`editor typing, ${d.name}`, {
         lines: d.blocks.length,

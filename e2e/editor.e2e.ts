@@ -42,6 +42,14 @@ describe('typing and keys', () => {
     await page.keyboard.press('Tab')
     // action → character
     expect((await lines(page))[1]).toEqual({ type: 'character', text: 'SARAH' })
+    // A letter typed inside a cue goes in as a capital with the caret after it.
+    await page.keyboard.press('Home')
+    await page.keyboard.press('ArrowRight')
+    await page.keyboard.type('h')
+    expect((await lines(page))[1].text).toBe('SHARAH')
+    expect(await field(page, (await page.evaluate(() => window.bed.blocks[1].id))).evaluate((el: HTMLTextAreaElement) => [el.value, el.selectionStart])).toEqual(['SHARAH', 2])
+    await page.keyboard.press('Backspace')
+    await page.keyboard.press('End')
     await page.keyboard.press('Enter')
     await page.keyboard.type('Hello.')
     expect((await lines(page))[2]).toEqual({ type: 'dialogue', text: 'Hello.' })

@@ -2,15 +2,12 @@
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { ReportProblem } from '../site/ReportProblem'
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { Compass, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2 } from 'lucide-react'
-import { Popover } from 'radix-ui'
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
-import { CoachDockButton, LightingChip, MusicChip, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
+import { CoachDockButton, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
 import { recordWriting } from '../mentor/CampMeter'
 import { MentorPanel } from '../mentor/MentorPanel'
 import { Tour } from '../mentor/Tour'
-import { IMPORT_ACCEPT } from '../model/importing'
 import { markOpened } from '../model/library'
 import { moodMusic } from '../mentor/moodMusic'
 import { FORMAT_TEMPLATES, getFormat, isScriptKind, titlePlacementOf } from '../model/formats'
@@ -25,7 +22,6 @@ import { genresForFormat } from '../publishing/book-layout'
 import { useAccountCopies } from './accountCopies'
 import { CallDock } from './room/CallDock'
 import { MicCheckDialog } from './room/MicCheckDialog'
-import { RoomHeaderTools } from './room/RoomHeaderTools'
 import { RoomNotesPanel } from './room/RoomNotesPanel'
 import { RoomTab } from './room/RoomTab'
 import { type RoomSession, useRoomSession } from './room/useRoomSession'
@@ -33,11 +29,7 @@ import { BoardPanel } from './BoardPanel'
 import { CharactersPanel } from './CharactersPanel'
 import { CommentsPanel } from './CommentsPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
-import { CloudBadge } from './CloudBadge'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, isLocked, openEditorState, type TitleField } from './commandState'
-import { ElementSpacingPopover } from './ElementSpacingPopover'
-import { FindReplacePopover } from './FindReplacePopover'
-import { FormattingRibbon, type FormattingRibbonProps } from './FormattingRibbon'
 import {
   applyFontEverywhere,
   applyFormatting,
@@ -51,7 +43,6 @@ import {
   toggleBullet,
   toggleTight,
 } from './formatting'
-import { GoToPopover } from './GoToPopover'
 import { PrintedTitlePage } from './PrintedTitlePage'
 import { ProofreadPanel } from './ProofreadPanel'
 import { RationsPanel } from './RationsPanel'
@@ -88,25 +79,23 @@ import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
 import { createProofreader } from './proofread'
-import { SaveStatus } from './SaveStatus'
 import { type SaveDeps, browserTimers, saveDraft, startAutosave, startCheckpoints, startLeaveSave } from './saving'
 import { ProjectEditor } from './ProjectEditor'
 import { scriptKeyTarget, selectLines } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
 import { countOf } from '../frame/count'
-import { shortcutHint, shortcutKey } from '../frame/device'
+import { shortcutHint, } from '../frame/device'
 import { useUpdateCheck } from '../frame/update'
 import { editorMenus, type MenuActions } from './editorMenus'
 import { LIBRARY_HOME_SEARCH } from '../frame/search'
-import { FileTools } from './FileTools'
 import { HelpMenu } from './HelpMenu'
 import { pressControl, visibleControl } from './pressControl'
-import { MenuChoice, MenuEntry, ScriptMenuBar } from './ScriptMenuBar'
-import { type ScreenTools, ScreenToolsContext, toolButton, toolSelect } from './screenTools'
+import { MenuChoice, MenuEntry, } from './ScriptMenuBar'
+import { type ScreenTools, ScreenToolsContext, toolSelect } from './screenTools'
 import { useViewModes } from './useViewModes'
-import { ViewTools, ZoomGroup } from './ViewTools'
 import { REVISION_CHOICES, withRevision } from './viewTools'
 import { WritingToolLinks } from './WritingToolLinks'
+import { createSelectionFeed, type HeaderActions, ScreenHeader } from './ScreenHeader'
 import { usePanelFocus } from './panelFocus'
 import { createDictation } from './dictation'
 import { DictationToolsPanel } from './DictationPanel'
@@ -136,21 +125,21 @@ function useWriting<T>(store: WritingStore, select: (s: ReturnType<WritingStore[
 }
 
 /** The character names of the draft. Typing outside a cue leaves every cue line the same object,
- *  so the names are worked out again only when a cue line or the title fields change: reading each
- *  cue (with its Unicode normalisation) cost about 1.4 ms a keystroke on a 160-page script. */
+ *  so the names are worked out again only when a cue line or the title fields change, and then
+ *  only for cue texts not read before: reading each cue (with its Unicode normalisation) cost
+ *  about 1.4 ms a keystroke on a 160-page script. */
 function useCharacterNames(project: Project): readonly string[] {
-  const memo = useRef<{ cues: readonly Block[]; title: string; episode: unknown; names: readonly string[] } | null>(null)
+  const memo = useRef<{ cues: readonly Block[]; title: string; episode: unknown; names: readonly string[]; known: Map<string, string | undefined> } | null>(null)
   const cues = project.blocks.filter((b) => b.type === 'character')
   const m = memo.current
-  if (m && m.title === project.title && m.episode === project.episode && m.cues.length === cues.length && m.cues.every((b, i) => b === cues[i])) {
-    return m.names
-  }
-  const names = characterNames(project.blocks, project)
-  memo.current = { cues, title: project.title, episode: project.episode, names }
+  const sameTitle = m !== null && m.title === project.title && m.episode === project.episode
+  if (m && sameTitle && m.cues.length === cues.length && m.cues.every((b, i) => b === cues[i])) return m.names
+  // Each text typed into a cue is kept; a long session of typing starts the list afresh now and then.
+  const known = m && sameTitle && m.known.size < 5000 ? m.known : new Map<string, string | undefined>()
+  const names = characterNames(cues, project, known)
+  memo.current = { cues, title: project.title, episode: project.episode, names, known }
   return names
 }
-
-const FULLSCREEN_TITLE = 'Fullscreen — just you and the page'
 
 export function WritingView({ id, room, block, panel }: { id: string } & WritingSearch) {
   const navigate = useNavigate()
@@ -465,9 +454,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   }, [editorState])
   const titleField = (field: TitleField) => titleFieldProps({ project, readOnly }, field, setTitleFocus)
   const currentLine = project.blocks.find((b) => b.id === focusId) ?? null
-  const ribbonBlock: Block | null = titleFocus
-    ? { id: `title-${titleFocus}`, type: 'action', text: String(project[titleFocus] ?? '') }
-    : currentLine
   const blocked = readOnly || formattingBlocked(editorState())
   // The character sheet's cue: after the current line, then the caret at its end.
   const insertCue = (name: string) => {
@@ -521,78 +507,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   }
 
 
-  const button = toolButton
-  useEffect(() => {
-    const el = header.current
-    if (!el) return
-    const keep = keepHeaderFocus(scriptArea)
-    el.addEventListener('mousedown', keep)
-    return () => el.removeEventListener('mousedown', keep)
-  }, [])
-  // A header button keeps the caret in its line.
-  const keepFocus = (e: React.MouseEvent) => {
-    if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
-  }
-
-  const mod = shortcutKey()
-  const undoRedoButtons = (
-    <>
-      <button type="button" className={button} aria-label="Undo" title={`Undo (${mod}+Z)`} disabled={!canUndo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'undo')}>
-        <Undo2 size={16} aria-hidden="true" />
-      </button>
-      <button type="button" className={button} aria-label="Redo" title={`Redo (${mod}+Shift+Z or ${mod}+Y)`} disabled={!canRedo} onMouseDown={keepFocus} onClick={() => undoRedo(store, 'redo')}>
-        <Redo2 size={16} aria-hidden="true" />
-      </button>
-    </>
-  )
-  const elementSelect = (
-    <select
-      aria-label="Script element"
-      title={`Element (Tab cycles · ${mod}+number)`}
-      className={toolSelect}
-      value={currentLine?.type ?? 'action'}
-      disabled={readOnly}
-      onChange={(e) => run(setElement(editorState(), e.target.value as ElementType))}
-    >
-      {rules.elements.map((type, i) => (
-        <option key={type} value={type}>
-          {ELEMENT_LABELS[type]}
-          {mobile || i > 9 ? '' : ` ${shortcutHint(String((i + 1) % 10))}`}
-        </option>
-      ))}
-    </select>
-  )
-  const findTools = (
-    <>
-      <FindReplacePopover project={project} setProject={commit} jump={jump} />
-      <GoToPopover project={project} setProject={commit} pageOf={pageOf} focusId={focusId} jump={jump} />
-    </>
-  )
-  const fullscreenButton = (
-    <button type="button" className={button} aria-label={fullscreen ? 'Exit fullscreen' : 'Fullscreen'} title={FULLSCREEN_TITLE} onMouseDown={keepFocus} onClick={toggleFullscreen}>
-      {fullscreen ? <Minimize size={16} aria-hidden="true" /> : <Maximize size={16} aria-hidden="true" />}
-    </button>
-  )
-  const panelsTitle = openTab ? 'Hide panels' : 'Show panels'
-  const spacingPopover = (
-    <ElementSpacingPopover
-      spacing={spacing}
-      disabled={readOnly}
-      iconOnly
-      onChange={(next) =>
-        commitWith(store, (p) => {
-          const { spacing: _, ...rest } = p
-          return next ? { ...p, spacing: next } : (rest as Project)
-        })
-      }
-    />
-  )
-  const tableReadButton = (
-    <button type="button" className={`${button} border border-border`} aria-label="Table Read" onClick={() => commands.openTableRead(true)}>
-      <Theater size={16} aria-hidden="true" />
-      Table Read
-    </button>
-  )
   const formatSelect = (extra: { title?: string; className?: string }) => (
     <select
       aria-label="Document format"
@@ -682,6 +596,40 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const target = getFormat(format).target
   const genres = [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))]
 
+  const genreKey = genres.join('\n')
+  // The footer's figures change with pages and counts, not with each keystroke.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the genres are compared by their text
+  const footerBar = useMemo(
+    () => (
+      <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
+        <span>
+          {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
+        </span>
+        <span className="hidden sm:inline">{getFormat(format).label}</span>
+        {rules.id === 'screenplay' && <span>{actLabel(currentPage, target)}</span>}
+        {script && <span>{countOf(sceneTotal, 'scene')}</span>}
+        {rules.elements.includes('character') && <span>{countOf(characters.length, 'character')}</span>}
+        <select
+          aria-label="Genre"
+          className="h-6 rounded border border-border bg-surface px-1 text-foreground"
+          value={project.genre}
+          onChange={(e) => {
+            setField({ genre: e.target.value })
+            moodMusic.setGenre(e.target.value)
+          }}
+        >
+          {genres.map((g) => (
+            <option key={g} value={g}>
+              {g}
+            </option>
+          ))}
+        </select>
+        {music.on && <span>♪ {music.genre}</span>}
+        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
+      </footer>
+    ),
+    [words, wordTotal, target, currentPage, pageTotal, format, rules, script, sceneTotal, characters.length, project.genre, genreKey, music.on, music.genre, wide, setField],
+  )
   const commitChange = useCallback((change: (p: Project) => Project) => commitWith(store, change), [store])
   const saveNow = useCallback(() => void saveDraft(store, deps, true), [store, deps])
   const openImport = useCallback(() => importInput.current?.click(), [])
@@ -689,6 +637,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const { checking, available, check } = update
   const [reporting, setReporting] = useState(false)
   const openReport = useCallback(() => setReporting(true), [])
+  const report = useMemo(() => <ReportProblem open={reporting} onOpenChange={setReporting} button={false} />, [reporting])
+  const tour = useMemo(() => <Tour id="editor" steps={editorTourSteps(rules.id)} />, [rules.id])
   // One value while none of these change, so typing redraws none of the strips.
   const tools = useMemo<ScreenTools>(
     () => ({
@@ -754,6 +704,31 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     commit: commitChange,
     openTableRead: () => commands.openTableRead(false),
   } satisfies MenuActions)
+  const headerActions = useLatestFunctions<HeaderActions>({
+    setTitle: (title) => setField({ title }),
+    setElement: (type) => run(setElement(editorState(), type)),
+    setSpacing: (next) =>
+      commitWith(store, (p) => {
+        const { spacing: _, ...rest } = p
+        return next ? { ...p, spacing: next } : (rest as Project)
+      }),
+    openTableRead: () => commands.openTableRead(true),
+    toggleFullscreen,
+    togglePanels,
+    commit,
+    jump,
+    importFile: (file) => void commands.importAsProject(file),
+    format: (c) => run(applyFormatting(editorState(), c, liveSelection())),
+    align: (a) => run(setAlign(editorState(), a ?? null)),
+    bullet: () => run(toggleBullet(editorState())),
+    typography: (patch) => run(applyTypography(editorState(), patch)),
+    typographyAll: () => run(applyFontEverywhere(editorState())),
+    toggleExtend: () => setRange((r) => ({ ...r, extend: !r.extend })),
+    selectAll: () => run({ state: selectAllFromRibbon(editorState()) }),
+    clearRange: () => setRange(EMPTY_RANGE),
+    toggleKeyboardTools: () => setKeyboardTools((v) => !v),
+    toggleShortFormat: () => setShortFormat((v) => !v),
+  })
   const lineLocked = focusId !== null && isLocked(editorState(), focusId)
   const noLine = currentLine === null
   const tight = currentLine?.tight === true
@@ -790,18 +765,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       help: <HelpMenu />,
     },
   ), [project.id, project.format, project.titlePlacement, project.review, project.revision, rules, readOnly, room, canUndo, canRedo, noLine, tight, lineLocked, titleFocus, blocked, openTab === null, view.typewriter, view.plain, view.focusMode, comments])
-  const section = (label: string, body: ReactNode) => (
-    <section aria-label={label} className="flex flex-col gap-1">
-      <h3 className="text-xs font-semibold uppercase text-muted">{label}</h3>
-      {body}
-    </section>
-  )
-  const panelsButton = (
-    <button type="button" className={button} aria-label="Toggle panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
-      <PanelRight size={16} aria-hidden="true" />
-    </button>
-  )
-
   return (
     <ScreenToolsContext.Provider value={tools}>
     <div
@@ -823,151 +786,42 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       >
         Skip to script
       </a>
-      <header ref={header} className="qh-fade border-b border-border print:hidden">
-        <h1 className="sr-only">{project.title.trim() || 'Untitled'}</h1>
-        <p role="status" className="sr-only">
-          {elementNews}
-        </p>
-        <ScriptMenuBar groups={menus} />
-        <div className="flex flex-wrap items-center gap-2 px-3 py-1.5">
-          <Link to="/app" aria-label="Back to launch screen" className={button}>
-            ←
-          </Link>
-          <input
-            aria-label="Script title"
-            placeholder="Untitled"
-            value={project.title}
-            readOnly={readOnly}
-            onChange={(e) => setField({ title: e.target.value })}
-            className="w-40 min-w-24 max-w-xs flex-1 rounded bg-transparent px-1 text-base font-semibold outline-none focus-visible:ring-2 focus-visible:ring-primary"
-          />
-          <SaveStatus save={save} />
-          <CloudBadge projectId={id} saved={save.saved && !save.failed} />
-          {wide && (
-            <>
-              {undoRedoButtons}
-              {elementSelect}
-              {spacingPopover}
-              {tableReadButton}
-            </>
-          )}
-          <RoomHeaderTools on={roomOn} peers={roomSession.presence.peers} inCall={roomSession.call.inCall} onCall={roomSession.onCall} />
-          <span className="ml-auto" />
-          <MusicChip compact />
-          <LightingChip compact={mobile} />
-          {widest ? (
-            <FileTools />
-          ) : (
-            <Popover.Root>
-              <Popover.Trigger className={button} aria-label="More tools" title="More tools">
-                <Ellipsis size={16} aria-hidden="true" />
-              </Popover.Trigger>
-              <Popover.Portal>
-                <Popover.Content
-                  aria-label="More tools"
-                  align="end"
-                  sideOffset={6}
-                  className="z-50 flex max-h-[80vh] w-[min(26rem,95vw)] flex-col gap-3 overflow-y-auto rounded-lg border border-border bg-surface p-3 text-sm text-foreground shadow-xl"
-                >
-                  {section('View', <ViewTools />)}
-                  {section('File', <FileTools />)}
-                  {section('Writing tools', <WritingToolLinks />)}
-                </Popover.Content>
-              </Popover.Portal>
-            </Popover.Root>
-          )}
-          {wide && panelsButton}
-        </div>
-        {wide && (
-          <div className="flex flex-wrap items-center gap-2 px-3 pb-1.5">
-            {findTools}
-            {fullscreenButton}
-            <ViewTools />
-            <Popover.Root>
-              <Popover.Trigger className={button} aria-label="Writing tools" title="Writing tools">
-                <Compass size={16} aria-hidden="true" />
-                Tools
-              </Popover.Trigger>
-              <Popover.Portal>
-                <Popover.Content
-                  aria-label="Writing tools"
-                  align="end"
-                  sideOffset={6}
-                  className="z-50 w-80 rounded-lg border border-border bg-surface p-3 text-sm text-foreground shadow-xl"
-                >
-                  <h3 className="mb-1 text-xs font-semibold text-muted">Jump to a tool — your draft stays saved here</h3>
-                  <WritingToolLinks />
-                </Popover.Content>
-              </Popover.Portal>
-            </Popover.Root>
-          </div>
-        )}
-        <SelectionRibbon
-          block={ribbonBlock}
-          selection={selection}
-          disabled={blocked}
-          pending={pending}
-          command={(c) => run(applyFormatting(editorState(), c, liveSelection()))}
-          align={(a) => run(setAlign(editorState(), a ?? null))}
-          bullet={() => run(toggleBullet(editorState()))}
-          typography={(patch) => run(applyTypography(editorState(), patch))}
-          typographyAll={() => run(applyFontEverywhere(editorState()))}
-          multi={{
-            on: range.extend,
-            count: range.ids.size,
-            toggle: () => setRange((r) => ({ ...r, extend: !r.extend })),
-            all: () => run({ state: selectAllFromRibbon(editorState()) }),
-            clear: () => setRange(EMPTY_RANGE),
-          }}
-          leadingTools={
-            wide ? undefined : (
-              <>
-                <button
-                  type="button"
-                  className={button}
-                  aria-label="Toggle upper writing controls"
-                  aria-expanded={keyboardTools}
-                  onClick={() => setKeyboardTools((v) => !v)}
-                >
-                  <Keyboard size={16} aria-hidden="true" />
-                </button>
-                {elementSelect}
-                {undoRedoButtons}
-                <ZoomGroup />
-                {findTools}
-                {spacingPopover}
-                {tableReadButton}
-                <button
-                  type="button"
-                  className={button}
-                  aria-label="Toggle text formatting toolbar"
-                  aria-expanded={shortFormat}
-                  onClick={() => setShortFormat((v) => !v)}
-                >
-                  <Type size={16} aria-hidden="true" />
-                </button>
-                {/* Its name holds the word it shows, so a writer who says "Panels" reaches it. */}
-                <button type="button" className={button} aria-label="Writing tools panels" title={panelsTitle} aria-expanded={openTab !== null} onClick={togglePanels}>
-                  <PanelRight size={16} aria-hidden="true" />
-                  Panels
-                </button>
-              </>
-            )
-          }
-        />
-        <input
-          ref={importInput}
-          type="file"
-          accept={IMPORT_ACCEPT}
-          hidden
-          onChange={(e) => {
-            // Emptied at once, so choosing the same file again imports it again.
-            const file = e.target.files?.[0]
-            e.target.value = ''
-            if (file) void commands.importAsProject(file)
-          }}
-        />
-      </header>
+      <ScreenHeader
+        headerRef={header}
+        scriptArea={scriptArea}
+        importInput={importInput}
+        store={store}
+        actions={headerActions}
+        projectId={id}
+        title={project.title}
+        elementNews={elementNews}
+        menus={menus}
+        save={save}
+        readOnly={readOnly}
+        canUndo={canUndo}
+        canRedo={canRedo}
+        lineType={currentLine?.type}
+        elements={rules.elements}
+        spacing={spacing}
+        wide={wide}
+        widest={widest}
+        mobile={mobile}
+        roomOn={roomOn}
+        peers={roomSession.presence.peers}
+        inCall={roomSession.call.inCall}
+        onCall={roomSession.onCall}
+        fullscreen={fullscreen}
+        panelsOpen={openTab !== null}
+        keyboardTools={keyboardTools}
+        shortFormat={shortFormat}
+        pageOf={pageOf}
+        focusId={focusId}
+        titleFocus={titleFocus}
+        selection={selection}
+        formattingBlocked={blocked}
+        pending={pending}
+        range={range}
+      />
       <div ref={workArea} className="relative flex min-h-0 flex-1" data-coach-layout={dock.side}>
         {!mobile && <RoomCall session={roomSession} mobile={false} />}
         <main ref={scriptArea} aria-label="Script" className="qh-desk min-h-0 min-w-0 flex-1 overflow-auto" data-script-area="">
@@ -1087,35 +941,10 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
       </div>
       {mobile && <RoomCall session={roomSession} mobile />}
       {roomSession.micCheck && <MicCheckDialog onJoin={roomSession.joinCall} onClose={roomSession.closeMicCheck} />}
-      <Tour id="editor" steps={editorTourSteps(rules.id)} />
+      {tour}
       {!open && <CoachDockButton pose={mentor.pose} alert={mentor.alert} bubble={mentor.bubble} compact={mobile} onClick={() => openTool('hollis')} />}
-      <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
-        <span>
-          {words ? `${wordTotal.toLocaleString()} / ${target.toLocaleString()} words` : `p. ${currentPage}/${pageTotal}`}
-        </span>
-        <span className="hidden sm:inline">{getFormat(format).label}</span>
-        {rules.id === 'screenplay' && <span>{actLabel(currentPage, target)}</span>}
-        {script && <span>{countOf(sceneTotal, 'scene')}</span>}
-        {rules.elements.includes('character') && <span>{countOf(characters.length, 'character')}</span>}
-        <select
-          aria-label="Genre"
-          className="h-6 rounded border border-border bg-surface px-1 text-foreground"
-          value={project.genre}
-          onChange={(e) => {
-            setField({ genre: e.target.value })
-            moodMusic.setGenre(e.target.value)
-          }}
-        >
-          {genres.map((g) => (
-            <option key={g} value={g}>
-              {g}
-            </option>
-          ))}
-        </select>
-        {music.on && <span>♪ {music.genre}</span>}
-        {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
-      </footer>
-      <ReportProblem open={reporting} onOpenChange={setReporting} button={false} />
+      {footerBar}
+      {report}
     </div>
     </ScreenToolsContext.Provider>
   )
@@ -1128,41 +957,17 @@ function RoomCall({ session, mobile }: { session: RoomSession; mobile: boolean }
   )
 }
 
-/** The caret's selection, which only the ribbon draws. It moves at every keystroke, so it is kept
- *  out of the screen's state: a move redraws the ribbon alone. */
-interface SelectionFeed {
-  get(): LineSelection | null
-  set(next: LineSelection): void
-  subscribe(listener: () => void): () => void
-}
-
-function createSelectionFeed(): SelectionFeed {
-  let current: LineSelection | null = null
-  const listeners = new Set<() => void>()
-  return {
-    get: () => current,
-    set(next) {
-      if (current && current.id === next.id && current.start === next.start && current.end === next.end) return
-      current = next
-      for (const listener of [...listeners]) listener()
-    },
-    subscribe(listener) {
-      listeners.add(listener)
-      return () => listeners.delete(listener)
-    },
-  }
-}
-
-function SelectionRibbon({ selection, ...props }: Omit<FormattingRibbonProps, 'selection'> & { selection: SelectionFeed }) {
-  return <FormattingRibbon {...props} selection={useSyncExternalStore(selection.subscribe, selection.get)} />
-}
-
-/** Pressing a header button while writing keeps the caret and selection in the line; buttons that
- *  open a popup (and fields) take the focus as usual. */
-const keepHeaderFocus = (scriptArea: React.RefObject<HTMLElement | null>) => (e: MouseEvent) => {
-  const target = e.target instanceof Element ? e.target.closest('button') : null
-  if (!target || target.hasAttribute('aria-haspopup') || target.getAttribute('aria-controls')) return
-  if (scriptArea.current?.contains(document.activeElement)) e.preventDefault()
+/** One object for the screen's life whose functions call the latest of `fns`: a child handed it is
+ *  not drawn again for new handlers. */
+function useLatestFunctions<T extends object>(fns: T): T {
+  const latest = useRef(fns)
+  latest.current = fns
+  const [stable] = useState(() => {
+    const out: Record<string, unknown> = {}
+    for (const key of Object.keys(fns)) out[key] = (...args: unknown[]) => (latest.current as Record<string, (...a: unknown[]) => unknown>)[key](...args)
+    return out as T
+  })
+  return stable
 }
 
 /** Whether the window is at least `px` wide, following it as it changes. */

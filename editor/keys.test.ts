@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { LAYOUT_RULES } from '../model/rules'
 import type { Block } from '../model/screenplay'
-import { type LineState, keyOutcome, pasteText, patchLine } from './keys'
+import { type LineState, casedInsert, keyOutcome, pasteText, patchLine } from './keys'
 
 const screen = LAYOUT_RULES.screenplay
 const stage = LAYOUT_RULES.stage
@@ -122,6 +122,21 @@ describe('paste', () => {
       ['action', 'She runs.'],
     ])
     expect(pasteText(blank, 'just words')).toBeNull()
+  })
+})
+
+describe('casedInsert', () => {
+  it.each([
+    ['a cue takes capitals as typed', 'character', 'EDWAR', 5, 5, 'd', 'D'],
+    ['over a selection', 'character', 'BOB', 0, 3, 'x', 'X'],
+    ['a letter that grows in capitals', 'character', 'STRA', 4, 4, 'ß', 'SS'],
+    ['already capitals', 'character', 'ED', 2, 2, 'W', null],
+    ['an action line keeps its case', 'action', 'He', 2, 2, 'y', null],
+    ['a cue turning into a scene heading', 'character', 'INT', 3, 3, '.', null],
+    ['a cue that may yet become a heading', 'character', 'IN', 2, 2, 't', 'T'],
+    ['a line not yet in capitals', 'character', 'in', 2, 2, 't', null],
+  ] as const)('%s', (_, type, value, start, end, data, expected) => {
+    expect(casedInsert(type, value, start, end, data, screen)).toBe(expected)
   })
 })
 

@@ -2,7 +2,7 @@
 // or null when it does not apply (the key is then left to the text field).
 import type { LayoutRule } from '../model/rules'
 import { revertsOnEnter, tabLine } from '../model/rules'
-import { type Block, type ElementType, type Mark, caseForType, elementForDigit, newId, recaseForType } from '../model/screenplay'
+import { type Block, type ElementType, type Mark, caseForType, detectType, elementForDigit, newId, recaseForType } from '../model/screenplay'
 import { fromFountain } from '../model/fountain'
 import { type TypingStyle, carryTypingStyles, remapMarks } from '../model/marks'
 
@@ -234,6 +234,20 @@ export function keyOutcome(
   return edit && { kind: 'edit', edit }
 }
 
+/** What to put in the field for `data` typed over `start..end` of `value` in a line of `type` whose
+ *  element is written in capitals: the capitals, so the field already holds the stored text and is
+ *  never set back on a keystroke. None when the typed text is already so, or when the line would
+ *  change element (the usual path re-cases it then). */
+export function casedInsert(type: ElementType, value: string, start: number, end: number, data: string, rules: Pick<LayoutRule, 'upper' | 'autoDetect'>): string | null {
+  if (!rules.upper.has(type)) return null
+  const cased = data.toUpperCase()
+  if (cased === data) return null
+  const raw = value.slice(0, start) + data + value.slice(end)
+  const next = value.slice(0, start) + cased + value.slice(end)
+  if (rules.autoDetect && (detectType(type, raw) !== type || detectType(type, next) !== type)) return null
+  return caseForType(type, next, rules.upper) === next ? cased : null
+}
+
 /** The line merged with `patch` and the stamps. New text shifts the marks (kept even when none are
  *  left) and takes the pending typing style, whose caret `at` the answer gives. */
 export function patchLine(
@@ -245,8 +259,9 @@ export function patchLine(
   let next: Block = { ...block, ...patch }
   let at: number | undefined
   if (patch.text !== undefined) {
-    let marks = remapMarks(block, patch.text)
-    const carried = typing ? carryTypingStyles(block, patch.text, marks, typing) : null
+    // A line with no marks keeps what it had, so typing leaves the line's marks the same value.
+    let marks = (block.marks ?? []).length === 0 ? block.marks : remapMarks(block, patch.text)
+    const carried = typing ? carryTypingStyles(block, patch.text, marks ?? [], typing) : null
     if (carried) {
       marks = carried.marks
       at = carried.at

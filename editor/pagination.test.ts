@@ -23,6 +23,13 @@ describe('flip-flop guard', () => {
     expect(step(e2, [...B])).toEqual(B)
     expect(step(e2, [1, 1, 1])).toEqual([1, 1, 1])
   })
+
+  it('keeps the very list when a change of lines leaves every page as it was', () => {
+    const first = applyLayout({ epoch: undefined }, {}, [1, 1, 2])
+    const again = applyLayout(first.memory, {}, [1, 1, 2])
+    expect(again.pages).toBe(first.pages)
+    expect(applyLayout(again.memory, {}, [1, 2, 2]).pages).toEqual([1, 2, 2])
+  })
 })
 
 describe('line units', () => {

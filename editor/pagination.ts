@@ -37,8 +37,12 @@ export interface LayoutMemory {
 }
 
 export function applyLayout(memory: LayoutMemory, epoch: unknown, pages: readonly number[]): { memory: LayoutMemory; pages: readonly number[] } {
-  if (epoch !== memory.epoch) return { memory: { epoch, last: pages }, pages }
   const { last, beforeLast } = memory
+  // Equal pages keep the list they equal, so what reads them draws nothing new on a keystroke.
+  if (epoch !== memory.epoch) {
+    const kept = last !== undefined && samePages(last, pages) ? last : pages
+    return { memory: { epoch, last: kept }, pages: kept }
+  }
   if (last !== undefined && samePages(last, pages)) return { memory, pages: last }
   if (last !== undefined && beforeLast !== undefined && samePages(beforeLast, pages)) return { memory, pages: last }
   return { memory: { epoch, last: pages, beforeLast: last }, pages }

@@ -69,12 +69,17 @@ export function voiceOverCue(text: string): string | undefined {
   return name !== undefined && name.split(' ').length <= 5 ? name : undefined
 }
 
-/** The distinct cue names of all character lines, in order of first appearance. */
-export function characterNames(blocks: readonly Block[], project?: TitleFields): string[] {
+/** The distinct cue names of all character lines, in order of first appearance. `known` keeps the
+ *  name of each cue text already read, for a caller that asks again with the same title fields. */
+export function characterNames(blocks: readonly Block[], project?: TitleFields, known?: Map<string, string | undefined>): string[] {
   const names = new Set<string>()
   for (const b of blocks) {
     if (b.type !== 'character') continue
-    const name = cueName(b.text, project)
+    let name = known?.get(b.text)
+    if (name === undefined && !known?.has(b.text)) {
+      name = cueName(b.text, project)
+      known?.set(b.text, name)
+    }
     if (name !== undefined) names.add(name)
   }
   return [...names]

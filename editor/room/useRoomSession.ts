@@ -111,7 +111,19 @@ export function useRoomSession({ store, deps, room, project, focusId, setFocusId
   const title: StaffTitle = on ? staffTitleOf(role) : 'head'
 
   // The call's flags as the screen last saw them feed presence, which the call runs on.
-  const [caret, setCaret] = useState(0)
+  // The caret moves at every keystroke; outside a room nobody reads it, so it is kept out of the
+  // screen's state there (a state change would draw the whole writing screen again each key).
+  const [caret, setCaretState] = useState(0)
+  const lastCaret = useRef(0)
+  const onRef = useRef(on)
+  onRef.current = on
+  const setCaret = useCallback((offset: number) => {
+    lastCaret.current = offset
+    if (onRef.current) setCaretState(offset)
+  }, [])
+  useEffect(() => {
+    if (on) setCaretState(lastCaret.current)
+  }, [on])
   const [flags, setFlags] = useState({ inCall: false, mic: false, cam: false })
   const presence = useRoomPresence({
     enabled: on && sync.state !== null,
