@@ -2,7 +2,7 @@
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { ReportProblem } from '../site/ReportProblem'
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { CoachDockButton, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
 import { recordWriting } from '../mentor/CampMeter'
@@ -78,7 +78,7 @@ import { useProjectCommands } from './useProjectCommands'
 import { useMeasuredPages } from './pagination'
 import { openPlanningWindow } from './popouts'
 import { readPref, writePref } from './prefs'
-import { createProofreader } from './proofread'
+import { createProofreader, type ProofIssues } from './proofread'
 import { type SaveDeps, browserTimers, saveDraft, startAutosave, startCheckpoints, startLeaveSave } from './saving'
 import { ProjectEditor } from './ProjectEditor'
 import { scriptKeyTarget, selectLines } from './lineRange'
@@ -102,6 +102,8 @@ import { DictationToolsPanel } from './DictationPanel'
 import { useWritingViewport } from './useWritingViewport'
 import { firstFocusable, startRegionKeys } from './regions'
 import './lighting.css'
+
+const NO_ISSUES: ProofIssues = new Map()
 
 export interface WritingSearch {
   readonly room?: string
@@ -316,10 +318,17 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const spacing = project.spacing as ElementSpacing | undefined
   const { pageOf, onMeasure, units } = useMeasuredPages(project.blocks, rules, spacing)
   const [proofread] = useState(createProofreader)
+  // The first reading of every line waits for the screen's first paint: the flags come a moment
+  // after the words, and the first keystroke does not wait for them.
+  const [proofing, setProofing] = useState(false)
+  useEffect(() => {
+    const timer = setTimeout(() => startTransition(() => setProofing(true)), 0)
+    return () => clearTimeout(timer)
+  }, [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the proofreader reads only these fields
   const issues = useMemo(
-    () => proofread(project),
-    [project.format, project.blocks, project.characters, project.dictionary, project.ignoredIssues, project.ignoredRules],
+    () => (proofing ? proofread(project) : NO_ISSUES),
+    [proofing, project.format, project.blocks, project.characters, project.dictionary, project.ignoredIssues, project.ignoredRules],
   )
   const characters = useCharacterNames(project)
   const pageTotal = pageOf.length > 0 ? pageOf[pageOf.length - 1] : 1

@@ -95,7 +95,9 @@ export function installWritingViewport(area: HTMLElement): () => void {
   const phone = win.matchMedia(PHONE_LAYOUT)
   const reduced = win.matchMedia('(prefers-reduced-motion: reduce)')
   const viewport = () => win.visualViewport
-  const baseline = Math.max(win.innerHeight, viewport()?.height ?? 0)
+  // Read at the first frame, not here: the window's height is a layout read, and at installation
+  // the screen has not been laid out yet.
+  let baseline: number | undefined
   let centre = false
   let frame = 0
   let settle: ReturnType<typeof setTimeout> | undefined
@@ -106,6 +108,7 @@ export function installWritingViewport(area: HTMLElement): () => void {
   }
   const pass = () => {
     frame = 0
+    baseline ??= Math.max(win.innerHeight, viewport()?.height ?? 0)
     if (!phone.matches) {
       clear()
       return

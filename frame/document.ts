@@ -11,6 +11,13 @@ export interface BuiltAssets {
   /** Modules fetched early: the main module and those it imports statically. */
   readonly preload: readonly string[]
   readonly styles: readonly string[]
+  /** The modules and style sheets of the screens fetched with the main module, by route. */
+  readonly screens?: Readonly<Record<string, ScreenAssets>>
+}
+
+export interface ScreenAssets {
+  readonly preload: readonly string[]
+  readonly styles: readonly string[]
 }
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -30,7 +37,12 @@ function linkHtml(link: HeadLink): string {
 }
 
 /** The root route's document as HTML. `body` is trusted markup (rendered by React on the server). */
-export function RootDocument({ head, assets, body }: { head: { meta: readonly HeadTag[]; links: readonly HeadLink[] }; assets: BuiltAssets; body: string }): string {
+export function RootDocument({
+  head,
+  assets,
+  screen,
+  body,
+}: { head: { meta: readonly HeadTag[]; links: readonly HeadLink[] }; assets: BuiltAssets; screen?: ScreenAssets; body: string }): string {
   // The pre-paint script leads, so the first paint has the room light; it is short enough that the
   // character set still comes within the page's first 1024 bytes.
   const lines = [
@@ -39,6 +51,9 @@ export function RootDocument({ head, assets, body }: { head: { meta: readonly He
     ...head.links.map(linkHtml),
     ...assets.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeAttr(href)}">`),
     ...assets.preload.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
+    // The route's own screen, which the router would otherwise ask for only once the app runs.
+    ...(screen?.styles ?? []).map((href) => `<link rel="stylesheet" crossorigin href="${escapeAttr(href)}">`),
+    ...(screen?.preload ?? []).map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
   ]
   return `<!doctype html>
 <html lang="en">

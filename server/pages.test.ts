@@ -1,7 +1,10 @@
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { request } from 'node:http'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestApp, type TestApp } from './backend/testing'
-import { matchRoutePath, renderPage } from './pages'
+import { matchRoutePath, readBuiltAssets, renderPage } from './pages'
 
 const assets = { entry: '/assets/main.js', preload: ['/assets/vendor.js'], styles: ['/assets/main.css'] }
 
@@ -46,6 +49,32 @@ describe('page documents', () => {
     expect(status).toBe(404)
     expect(html).toContain('<title>Quillhaven</title>')
     expect(html).not.toContain('og:image')
+  })
+})
+
+describe('built assets', () => {
+  it("fetches the writing screen's modules with the main one on its own route only, each file once", async () => {
+    const dist = await mkdtemp(path.join(tmpdir(), 'qh-dist-'))
+    try {
+      await mkdir(path.join(dist, '.vite'))
+      const manifest = {
+        'frame/main.tsx': { file: 'assets/main.js', isEntry: true, imports: ['_shared.js'], css: ['assets/main.css'] },
+        '_shared.js': { file: 'assets/shared.js' },
+        '_editing.js': { file: 'assets/editing.js' },
+        'editor/WritingScreen.tsx': { file: 'assets/WritingScreen.js', isDynamicEntry: true, imports: ['frame/main.tsx', '_shared.js', '_editing.js'], css: ['assets/WritingScreen.css'] },
+      }
+      await writeFile(path.join(dist, '.vite', 'manifest.json'), JSON.stringify(manifest))
+      const built = await readBuiltAssets(dist)
+      expect(built.preload).toEqual(['/assets/main.js', '/assets/shared.js'])
+      expect(built.screens?.['/write/$id']).toEqual({ preload: ['/assets/WritingScreen.js', '/assets/editing.js'], styles: ['/assets/WritingScreen.css'] })
+      const writing = renderPage('/write/abc', 'https://q.example', built).html
+      expect(writing).toContain('<link rel="modulepreload" crossorigin href="/assets/WritingScreen.js">')
+      expect(writing).toContain('<link rel="stylesheet" crossorigin href="/assets/WritingScreen.css">')
+      expect(writing.split('href="/assets/shared.js"')).toHaveLength(2)
+      expect(renderPage('/terms', 'https://q.example', built).html).not.toContain('WritingScreen')
+    } finally {
+      await rm(dist, { recursive: true, force: true })
+    }
   })
 })
 

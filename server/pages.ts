@@ -12,7 +12,7 @@ import { renderToStaticMarkup } from 'react-dom/server'
 import { Toaster } from 'sonner'
 import { AppSignInPanel } from '../frame/AppSignInPanel'
 import { Backdrop } from '../frame/Backdrop'
-import { type BuiltAssets, RootDocument } from '../frame/document'
+import { type BuiltAssets, RootDocument, type ScreenAssets } from '../frame/document'
 import { documentHead, PAGE_HEADS } from '../frame/heads'
 import { APP_ROUTE_PATTERN, createAppRouter, sitemapPaths } from '../frame/routes'
 import { SITE_ORIGIN_META } from '../frame/settings'
@@ -23,26 +23,44 @@ interface ManifestChunk {
   imports?: string[]
 }
 
+/** The screens a writer opens straight into, by route, and their modules: a page of one of these
+ *  routes fetches the screen's modules with the main one, rather than once the router asks. */
+const OPENED_SCREENS: Readonly<Record<string, string>> = {
+  '/app': 'library/AppHomeScreen.tsx',
+  '/write/$id': 'editor/WritingScreen.tsx',
+}
+
 /** The main module, the modules to fetch early (it and those it imports statically) and their style
- *  sheets, from the build's manifest. */
+ *  sheets, from the build's manifest; and the same for the screens writers open straight into. */
 export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
   const manifest = JSON.parse(await readFile(path.join(distDir, '.vite', 'manifest.json'), 'utf8')) as Record<string, ManifestChunk>
   const entry = Object.entries(manifest).find(([, c]) => (c as { isEntry?: boolean }).isEntry)
   if (!entry) throw new Error('The build has no entry module')
-  const preload: string[] = []
-  const styles = new Set<string>()
-  const seen = new Set<string>()
-  const visit = (key: string) => {
-    if (seen.has(key)) return
-    seen.add(key)
-    const chunk = manifest[key]
-    if (!chunk) return
-    preload.push(`/${chunk.file}`)
-    for (const css of chunk.css ?? []) styles.add(`/${css}`)
-    for (const next of chunk.imports ?? []) visit(next)
+  // A module's files and those of what it imports statically, less those already in `skip`.
+  const closure = (key: string, skip: ReadonlySet<string>) => {
+    const preload: string[] = []
+    const styles = new Set<string>()
+    const seen = new Set<string>(skip)
+    const visit = (at: string) => {
+      if (seen.has(at)) return
+      seen.add(at)
+      const chunk = manifest[at]
+      if (!chunk) return
+      preload.push(`/${chunk.file}`)
+      for (const css of chunk.css ?? []) styles.add(`/${css}`)
+      for (const next of chunk.imports ?? []) visit(next)
+    }
+    visit(key)
+    return { preload, styles: [...styles], seen }
   }
-  visit(entry[0])
-  return { entry: `/${entry[1].file}`, preload, styles: [...styles] }
+  const main = closure(entry[0], new Set())
+  const screens: Record<string, ScreenAssets> = {}
+  for (const [route, key] of Object.entries(OPENED_SCREENS)) {
+    if (!manifest[key]) continue
+    const { preload, styles } = closure(key, main.seen)
+    screens[route] = { preload, styles: styles.filter((href) => !main.styles.includes(href)) }
+  }
+  return { entry: `/${entry[1].file}`, preload: main.preload, styles: main.styles, screens }
 }
 
 /** The app's public origin: the build setting, else the address this connection reached the
@@ -96,7 +114,7 @@ export function renderPage(pathname: string, origin: string, assets: BuiltAssets
   const meta = siteOrigin ? [...head.meta, { name: SITE_ORIGIN_META, content: siteOrigin }] : head.meta
   return {
     status: known ? 200 : 404,
-    html: RootDocument({ head: { ...head, meta }, assets, body }),
+    html: RootDocument({ head: { ...head, meta }, assets, screen: route === undefined ? undefined : assets.screens?.[route], body }),
   }
 }
 
