@@ -1,5 +1,5 @@
 // The font family and point-size control of the ribbon and the title-page dialog.
-import { type KeyboardEvent, useEffect, useState } from 'react'
+import { type KeyboardEvent, memo, useEffect, useState } from 'react'
 import { DEFAULT_FONT_SIZE, FONT_CHOICES, FONT_SIZES, validFontSize } from '../model/typography'
 
 export interface FontPatch {
@@ -19,7 +19,8 @@ export interface FontPickerProps {
 
 const named = (label: string | undefined, name: string) => (label ? `${label} ${name}` : name)
 
-export function FontPicker({ value, onChange, disabled, label, show }: FontPickerProps) {
+/** Drawn again only when its props change: the ribbon draws at every caret move. */
+export const FontPicker = memo(function FontPicker({ value, onChange, disabled, label, show }: FontPickerProps) {
   const size = validFontSize(value.fontSize) ?? DEFAULT_FONT_SIZE
   const [text, setText] = useState(String(size))
   // The field follows a size changed elsewhere (another line focused, an undo).
@@ -104,4 +105,4 @@ export function FontPicker({ value, onChange, disabled, label, show }: FontPicke
       )}
     </fieldset>
   )
-}
+})

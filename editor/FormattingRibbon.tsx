@@ -76,6 +76,8 @@ const CASES: readonly [CaseCommand | 'clear', string, LucideIcon][] = [
   ['clear', 'Clear text formatting', RemoveFormatting],
 ]
 
+const NO_FONT: FontPatch = {}
+
 const iconButton =
   'inline-flex size-8 shrink-0 items-center justify-center rounded text-foreground hover:bg-surface disabled:opacity-40 aria-pressed:bg-primary aria-pressed:text-primary-foreground'
 const textButton =
@@ -129,7 +131,7 @@ export function FormattingRibbon(props: FormattingRibbonProps) {
         if (!props.typography) return null
         return (
           <>
-            <FontPicker value={block ?? {}} onChange={props.typography} disabled={off} show="font" />
+            <FontPicker value={block ?? NO_FONT} onChange={props.typography} disabled={off} show="font" />
             {props.typographyAll && (
               <button
                 type="button"
@@ -145,7 +147,7 @@ export function FormattingRibbon(props: FormattingRibbonProps) {
         )
       case 'size':
         if (!props.typography) return null
-        return <FontPicker value={block ?? {}} onChange={props.typography} disabled={off} show="size" />
+        return <FontPicker value={block ?? NO_FONT} onChange={props.typography} disabled={off} show="size" />
       case 'selection': {
         const multi = props.multi
         if (!multi) return null
