@@ -5,20 +5,22 @@ import { type KeyboardEvent, type PointerEvent, type ReactNode, type Ref, type R
 import { type CoachDock, clampPanelSize, type Size } from '../mentor/LightingChip'
 import { heightForKey, widthForKey } from './toolsPanel'
 
-/** Whether the window is narrower than 768 px, following the width as it changes. */
-export function useIsMobile(): boolean {
-  const query = '(max-width: 767.98px)'
-  const [mobile, setMobile] = useState(() => typeof window !== 'undefined' && window.matchMedia?.(query).matches === true)
+/** Whether the window matches the media `query`, following it as it changes. */
+export function useMediaQuery(query: string): boolean {
+  const [on, setOn] = useState(() => typeof window !== 'undefined' && window.matchMedia?.(query).matches === true)
   useEffect(() => {
     const list = window.matchMedia?.(query)
     if (!list) return
-    const follow = () => setMobile(list.matches)
+    const follow = () => setOn(list.matches)
     follow()
     list.addEventListener('change', follow)
     return () => list.removeEventListener('change', follow)
-  }, [])
-  return mobile
+  }, [query])
+  return on
 }
+
+/** Whether the window is narrower than 768 px, following the width as it changes. */
+export const useIsMobile = (): boolean => useMediaQuery('(max-width: 767.98px)')
 
 export interface ToolsPanelProps {
   readonly dock: CoachDock

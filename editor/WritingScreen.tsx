@@ -2,7 +2,7 @@
 // its local saving, and the seams where the layout, tools panel, menus, room and mentor attach.
 import { ReportProblem } from '../site/ReportProblem'
 import { Link, useNavigate, useParams, useSearch } from '@tanstack/react-router'
-import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react'
 import { toast } from 'sonner'
 import { CoachDockButton, useCoachDock, useMoodMusic } from '../mentor/LightingChip'
 import { recordWriting } from '../mentor/CampMeter'
@@ -29,6 +29,7 @@ import { BoardPanel } from './BoardPanel'
 import { CharactersPanel } from './CharactersPanel'
 import { CommentsPanel } from './CommentsPanel'
 import { BookFrontMatterPreview } from './BookFrontMatterPreview'
+import { CoverPage } from './CoverPage'
 import { type CommandResult, type EditorState, type FocusRequest, formattingBlocked, isLocked, openEditorState, type TitleField } from './commandState'
 import {
   applyFontEverywhere,
@@ -50,12 +51,12 @@ import { SceneListPanel } from './SceneListPanel'
 import { TitlePageDialog } from './TitlePageDialog'
 import { VaultPanel } from './VaultPanel'
 import { VoiceMapPanel } from './VoiceMapPanel'
-import { ToolsPanel, useIsMobile } from './ToolsPanel'
+import { ToolsPanel, useIsMobile, useMediaQuery } from './ToolsPanel'
 import { editorTourSteps } from './tourSteps'
 import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
 import type { LineSelection } from './types'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
-import { type ElementSpacing, fontCss } from '../model/typography'
+import type { ElementSpacing, } from '../model/typography'
 import {
   EMPTY_RANGE,
   type LineRange,
@@ -294,8 +295,8 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const [dictation] = useState(() => createDictation())
   useEffect(() => dictation.follow(document), [dictation])
   const mobile = useIsMobile()
-  const wide = useMinWidth(1280)
-  const widest = useMinWidth(1536)
+  const wide = useMediaQuery('(min-width: 1280px)')
+  const widest = useMediaQuery('(min-width: 1536px)')
   // A room guest reads along; the menus and tools change nothing for them.
   const guest = roomSession.guest
   const comments = commentsEnabled(project, roomOn)
@@ -979,21 +980,6 @@ function useLatestFunctions<T extends object>(fns: T): T {
   return stable
 }
 
-/** Whether the window is at least `px` wide, following it as it changes. */
-function useMinWidth(px: number): boolean {
-  const query = `(min-width: ${px}px)`
-  const [on, setOn] = useState(() => typeof window !== 'undefined' && window.matchMedia?.(query).matches === true)
-  useEffect(() => {
-    const list = window.matchMedia?.(query)
-    if (!list) return
-    const follow = () => setOn(list.matches)
-    follow()
-    list.addEventListener('change', follow)
-    return () => list.removeEventListener('change', follow)
-  }, [query])
-  return on
-}
-
 /** Puts the focus and selection where a command asked. */
 function focusField(focus: FocusRequest) {
   const el =
@@ -1005,63 +991,4 @@ function focusField(focus: FocusRequest) {
   const start = 'line' in focus ? focus.start : focus.start
   const end = 'line' in focus ? focus.end : focus.end
   if (start !== undefined) el.setSelectionRange(start, end ?? start)
-}
-
-interface CoverPageProps {
-  readonly project: Project
-  readonly formatSelect: ReactNode
-  readonly dialog: ReactNode
-  readonly field: (field: TitleField) => ReturnType<typeof titleFieldProps>
-  readonly setField: (patch: Partial<Project>) => void
-  readonly tv: boolean
-}
-
-/** The title page as the writer edits it, before the script; the printed one is `PrintedTitlePage`. */
-function CoverPage({ project, formatSelect, dialog, field, setField, tv }: CoverPageProps) {
-  const input = 'w-full bg-transparent text-center outline-none resize-none'
-  const episode = project.episode
-  const contact = field('contact')
-  return (
-    <section
-      aria-label="Title page"
-      className="qh-paper relative mb-8 box-border shadow print:hidden"
-      style={{ width: '8.5in', height: '11in', padding: '1in 1in 1in 1.5in', fontFamily: fontCss({}).fontFamily, fontSize: '12pt', lineHeight: '12pt' }}
-    >
-      {formatSelect}
-      <div className="absolute left-4 top-4">{dialog}</div>
-      <div className="flex flex-col items-center gap-[12pt]" style={{ marginTop: '1.5in' }}>
-        <textarea
-          aria-label="Script title"
-          placeholder="TITLE"
-          rows={Math.max(1, project.title.split('\n').length)}
-          value={project.title}
-          onChange={(e) => setField({ title: e.target.value })}
-          className={input}
-          {...field('title')}
-        />
-        {(tv || episode !== undefined) && (
-          <textarea
-            aria-label="Episode title"
-            placeholder={'"Episode title"'}
-            rows={Math.max(1, (episode ?? '').split('\n').length)}
-            value={episode ?? ''}
-            onChange={(e) => setField({ episode: e.target.value })}
-            className={input}
-            {...field('episode')}
-          />
-        )}
-        <p style={{ marginTop: '24pt' }}>Written by</p>
-        <input placeholder="Your name" value={project.author} onChange={(e) => setField({ author: e.target.value })} className={input} {...field('author')} />
-      </div>
-      <textarea
-        placeholder={'Phone\nEmail'}
-        rows={Math.max(2, project.contact.split('\n').length)}
-        value={project.contact}
-        onChange={(e) => setField({ contact: e.target.value })}
-        className="absolute w-1/2 resize-none bg-transparent outline-none"
-        {...contact}
-        style={{ ...contact.style, left: '1.5in', bottom: '1in' }}
-      />
-    </section>
-  )
 }
