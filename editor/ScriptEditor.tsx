@@ -3,7 +3,7 @@ import type { Block } from '../model/screenplay'
 import type { EditorKit, EditorView } from './ScriptLine'
 import { PendingPage, ScriptPage } from './ScriptPage'
 import { useDrawnPages } from './drawing'
-import { type LineState, type PendingFocus, type WriteStamps, keyOutcome, pasteText, patchLine } from './keys'
+import { type LineState, type PendingFocus, type WriteStamps, casedInsert, keyOutcome, pasteText, patchLine } from './keys'
 import { LineMeasurer } from './measure'
 import { type PageRun, dualGroups, pageRuns, sceneNumberMap, speechBreaks } from './pageview'
 import { startPrintIsolation } from './printIsolation'
@@ -266,6 +266,33 @@ const Surface = memo(function Surface({ props, propsRef }: SurfaceProps) {
       }),
     [kit, drawAll],
   )
+
+  // Capitals go into a cue (or a heading) as they are typed: a field whose text is set back after a
+  // keystroke lays the whole script out again and has its caret placed anew. One listener serves
+  // every line.
+  useEffect(() => {
+    const box = container.current
+    if (!box) return
+    const onBeforeInput = (e: InputEvent) => {
+      const el = e.target
+      if (e.inputType !== 'insertText' || e.isComposing || !e.data || !(el instanceof HTMLTextAreaElement)) return
+      const id = el.closest<HTMLElement>('[data-block]')?.dataset.block
+      const p = kit.props.current
+      const block = id === undefined ? undefined : p.blocks[indexOf(p.blocks, id)]
+      if (!block || kit.fields.get(block.id) !== el) return
+      const start = el.selectionStart
+      const end = el.selectionEnd
+      const cased = casedInsert(block.type, el.value, start, end, e.data, p.rules)
+      if (cased === null) return
+      e.preventDefault()
+      // The editing command keeps the browser's own undo and fires the input event as typing does.
+      if (typeof document.execCommand === 'function' && document.execCommand('insertText', false, cased)) return
+      el.setRangeText(cased, start, end, 'end')
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: cased }))
+    }
+    box.addEventListener('beforeinput', onBeforeInput)
+    return () => box.removeEventListener('beforeinput', onBeforeInput)
+  }, [kit])
 
   // Range selection by dragging across lines.
   useEffect(() => {

@@ -1,9 +1,9 @@
-import { type CSSProperties, type KeyboardEvent, type PointerEvent, memo, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { type CSSProperties, type KeyboardEvent, type PointerEvent, memo, useLayoutEffect, useRef, useState } from 'react'
 import { type LayoutRule, type LineLayout, lineLayout } from '../model/rules'
 import { type Block, ELEMENT_LABELS, type ElementType, REVISION_HEX, caseForType, detectType, recaseForType } from '../model/screenplay'
 import { type ElementSpacing, fontCss, spacingMargin } from '../model/typography'
 import { LineOverlay } from './LineOverlay'
-import { type PendingFocus, casedInsert } from './keys'
+import type { PendingFocus } from './keys'
 import { STYLE_CLASSES, styledSegments } from '../model/marks'
 import type { LineMeasurer } from './measure'
 import { DUAL_LAYOUT, OPENING_TRANSITIONS, applyFix, characterPageName, isFadeIn } from './pageview'
@@ -151,28 +151,6 @@ export const ScriptLine = memo(function ScriptLine(p: LineProps) {
     }
   }, [block.id, kit])
   useLayoutEffect(() => kit.measurer.setFont(block.id, fontPx), [kit, block.id, fontPx])
-  // Capitals go into a cue (or a heading) as they are typed: a field whose text is set back after a
-  // keystroke lays the whole script out again and has its caret placed anew.
-  const typeRef = useRef(block.type)
-  typeRef.current = block.type
-  useEffect(() => {
-    const el = field.current
-    if (!el) return
-    const onBeforeInput = (e: InputEvent) => {
-      if (e.inputType !== 'insertText' || e.isComposing || !e.data) return
-      const start = el.selectionStart
-      const end = el.selectionEnd
-      const cased = casedInsert(typeRef.current, el.value, start, end, e.data, kit.props.current.rules)
-      if (cased === null) return
-      e.preventDefault()
-      // The editing command keeps the browser's own undo and fires the input event as typing does.
-      if (typeof document.execCommand === 'function' && document.execCommand('insertText', false, cased)) return
-      el.setRangeText(cased, start, end, 'end')
-      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertText', data: cased }))
-    }
-    el.addEventListener('beforeinput', onBeforeInput)
-    return () => el.removeEventListener('beforeinput', onBeforeInput)
-  }, [kit])
 
   const hasMarks = (block.marks ?? []).length > 0
   const rev = block.rev ? (REVISION_HEX[block.rev as keyof typeof REVISION_HEX] ?? '#4A90D9') : undefined
