@@ -12,7 +12,7 @@ import type { ElementSpacing } from '../model/typography'
 import { shortcutHint, shortcutKey } from '../frame/device'
 import { CloudBadge } from './CloudBadge'
 import type { TitleField } from './commandState'
-import { type LineRange, type SaveFlags, type WritingStore, undoRedo } from './controller'
+import { type LineRange, type SaveFlags, undoRedo } from './controller'
 import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { FileTools } from './FileTools'
 import { FindReplacePopover } from './FindReplacePopover'
@@ -23,7 +23,7 @@ import type { PresencePeer } from './room/types'
 import { RoomHeaderTools } from './room/RoomHeaderTools'
 import { SaveStatus } from './SaveStatus'
 import { type MenuGroup, ScriptMenuBar } from './ScriptMenuBar'
-import { toolButton as button, toolSelect } from './screenTools'
+import { toolButton as button, toolSelect, useScreenProject, useScreenTools } from './screenTools'
 import type { LineSelection } from './types'
 import { ViewTools, ZoomGroup } from './ViewTools'
 import { WritingToolLinks } from './WritingToolLinks'
@@ -59,7 +59,6 @@ export interface ScreenHeaderProps {
   readonly headerRef: RefObject<HTMLElement | null>
   readonly scriptArea: RefObject<HTMLElement | null>
   readonly importInput: RefObject<HTMLInputElement | null>
-  readonly store: WritingStore
   readonly actions: HeaderActions
   readonly projectId: string
   readonly title: string
@@ -94,7 +93,8 @@ export interface ScreenHeaderProps {
 }
 
 export const ScreenHeader = memo(function ScreenHeader(p: ScreenHeaderProps) {
-  const { actions, store, readOnly, wide, mobile } = p
+  const { actions, readOnly, wide, mobile } = p
+  const { store } = useScreenTools()
   useEffect(() => {
     const el = p.headerRef.current
     if (!el) return
@@ -135,7 +135,7 @@ export const ScreenHeader = memo(function ScreenHeader(p: ScreenHeaderProps) {
       ))}
     </select>
   )
-  const findTools = <FindTools store={store} commit={actions.commit} jump={actions.jump} pageOf={p.pageOf} focusId={p.focusId} />
+  const findTools = <FindTools commit={actions.commit} jump={actions.jump} pageOf={p.pageOf} focusId={p.focusId} />
   const fullscreenButton = (
     <button type="button" className={button} aria-label={p.fullscreen ? 'Exit fullscreen' : 'Fullscreen'} title={FULLSCREEN_TITLE} onMouseDown={keepFocus} onClick={actions.toggleFullscreen}>
       {p.fullscreen ? <Minimize size={16} aria-hidden="true" /> : <Maximize size={16} aria-hidden="true" />}
@@ -236,7 +236,6 @@ export const ScreenHeader = memo(function ScreenHeader(p: ScreenHeaderProps) {
         </div>
       )}
       <SelectionRibbon
-        writing={store}
         focusId={p.focusId}
         titleFocus={p.titleFocus}
         selection={p.selection}
@@ -288,13 +287,9 @@ export const ScreenHeader = memo(function ScreenHeader(p: ScreenHeaderProps) {
   )
 })
 
-function useDraft(store: WritingStore): Project {
-  return useSyncExternalStore(store.subscribe, () => store.get().project)
-}
-
 /** Find and replace and Go to, which read the whole draft: they follow the store themselves. */
-function FindTools({ store, commit, jump, pageOf, focusId }: { store: WritingStore; commit: (next: Project) => void; jump: (lineId: string, offset?: number) => void; pageOf: readonly number[]; focusId: string | null }) {
-  const project = useDraft(store)
+function FindTools({ commit, jump, pageOf, focusId }: { commit: (next: Project) => void; jump: (lineId: string, offset?: number) => void; pageOf: readonly number[]; focusId: string | null }) {
+  const project = useScreenProject((draft) => draft)
   return (
     <>
       <FindReplacePopover project={project} setProject={commit} jump={jump} />
@@ -345,12 +340,12 @@ function ribbonLine(project: Project, focusId: string | null, titleFocus: TitleF
 
 type RibbonProps = Omit<FormattingRibbonProps, 'selection' | 'block'> & {
   readonly selection: SelectionFeed
-  readonly writing: WritingStore
   readonly focusId: string | null
   readonly titleFocus: TitleField | null
 }
 
-function SelectionRibbon({ selection, writing: store, focusId, titleFocus, ...props }: RibbonProps) {
+function SelectionRibbon({ selection, focusId, titleFocus, ...props }: RibbonProps) {
+  const { store } = useScreenTools()
   const kept = useRef<Block | null>(null)
   const block = useSyncExternalStore(store.subscribe, () => {
     const next = ribbonLine(store.get().project, focusId, titleFocus)

@@ -56,7 +56,7 @@ import { editorTourSteps } from './tourSteps'
 import { commentsEnabled, reopenedTab, toolTabsFor } from './toolsPanel'
 import type { LineSelection } from './types'
 import { allTombstones, getProject, projectStore, saveProject, storeKey, whenIdle } from '../model/store'
-import type { ElementSpacing, } from '../model/typography'
+import type { ElementSpacing } from '../model/typography'
 import {
   EMPTY_RANGE,
   type LineRange,
@@ -85,13 +85,13 @@ import { ProjectEditor } from './ProjectEditor'
 import { scriptKeyTarget, selectLines } from './lineRange'
 import { wholeScriptKeys } from './scriptKeys'
 import { countOf } from '../frame/count'
-import { shortcutHint, } from '../frame/device'
+import { shortcutHint } from '../frame/device'
 import { useUpdateCheck } from '../frame/update'
 import { editorMenus, type MenuActions } from './editorMenus'
 import { LIBRARY_HOME_SEARCH } from '../frame/search'
 import { HelpMenu } from './HelpMenu'
 import { pressControl, visibleControl } from './pressControl'
-import { MenuChoice, MenuEntry, } from './ScriptMenuBar'
+import { MenuChoice, MenuEntry } from './ScriptMenuBar'
 import { type ScreenTools, ScreenToolsContext, toolSelect } from './screenTools'
 import { useViewModes } from './useViewModes'
 import { REVISION_CHOICES, withRevision } from './viewTools'
@@ -604,11 +604,9 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const wordTotal = useMemo(() => (words ? wordCount(project.blocks) : 0), [words, project.blocks])
   const sceneTotal = useMemo(() => (script ? sceneList(project.blocks).length : 0), [script, project.blocks])
   const target = getFormat(format).target
-  const genres = [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))]
+  const genres = useMemo(() => [...new Set([project.genre, ...genresForFormat(format, GENRES)].filter((g) => g !== ''))], [project.genre, format])
 
-  const genreKey = genres.join('\n')
   // The footer's figures change with pages and counts, not with each keystroke.
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the genres are compared by their text
   const footerBar = useMemo(
     () => (
       <footer ref={footer} className="qh-fade flex flex-wrap items-center gap-3 border-t border-border px-3 py-1 text-xs print:hidden">
@@ -638,7 +636,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         {wide && <span className="ml-auto opacity-70">Enter = next element · Tab = change element · {shortcutHint('1–9,0')} = pick element</span>}
       </footer>
     ),
-    [words, wordTotal, target, currentPage, pageTotal, format, rules, script, sceneTotal, characters.length, project.genre, genreKey, music.on, music.genre, wide, setField],
+    [words, wordTotal, target, currentPage, pageTotal, format, rules, script, sceneTotal, characters.length, project.genre, music.on, music.genre, wide, setField, genres],
   )
   const commitChange = useCallback((change: (p: Project) => Project) => commitWith(store, change), [store])
   const saveNow = useCallback(() => void saveDraft(store, deps, true), [store, deps])
@@ -684,8 +682,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   )
   // The menus call the latest of the screen's actions, so their groups are built again only when
   // what they show changes, not on every keystroke.
-  const menuActions = useRef({} as MenuActions).current
-  Object.assign(menuActions, {
+  const menuActions = useLatestFunctions<MenuActions>({
     save: () => {
       saveDraft(store, deps, true)
       return !store.get().save.failed
@@ -713,7 +710,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
     toggleTight: () => run(toggleTight(editorState())),
     commit: commitChange,
     openTableRead: () => commands.openTableRead(false),
-  } satisfies MenuActions)
+  })
   const headerActions = useLatestFunctions<HeaderActions>({
     setTitle: (title) => setField({ title }),
     setElement: (type) => run(setElement(editorState(), type)),
@@ -800,7 +797,6 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
         headerRef={header}
         scriptArea={scriptArea}
         importInput={importInput}
-        store={store}
         actions={headerActions}
         projectId={id}
         title={project.title}

@@ -5,19 +5,17 @@
 import type { HeadLink, HeadTag } from './heads'
 import { ROOM_LIGHT_SCRIPT } from './roomLight'
 
-export interface BuiltAssets {
-  /** The main module's site path. */
-  readonly entry: string
-  /** Modules fetched early: the main module and those it imports statically. */
-  readonly preload: readonly string[]
-  readonly styles: readonly string[]
-  /** The modules and style sheets of the screens fetched with the main module, by route. */
-  readonly screens?: Readonly<Record<string, ScreenAssets>>
-}
-
+/** Modules to fetch early and their style sheets. */
 export interface ScreenAssets {
   readonly preload: readonly string[]
   readonly styles: readonly string[]
+}
+
+export interface BuiltAssets extends ScreenAssets {
+  /** The main module's site path; `preload` holds it and those it imports statically. */
+  readonly entry: string
+  /** The screens fetched with the main module, by route. */
+  readonly screens?: Readonly<Record<string, ScreenAssets>>
 }
 
 const escapeAttr = (v: string) => v.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
@@ -49,11 +47,9 @@ export function RootDocument({
     `<script>${ROOM_LIGHT_SCRIPT}</script>`,
     ...head.meta.map(tagHtml),
     ...head.links.map(linkHtml),
-    ...assets.styles.map((href) => `<link rel="stylesheet" crossorigin href="${escapeAttr(href)}">`),
-    ...assets.preload.map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
-    // The route's own screen, which the router would otherwise ask for only once the app runs.
-    ...(screen?.styles ?? []).map((href) => `<link rel="stylesheet" crossorigin href="${escapeAttr(href)}">`),
-    ...(screen?.preload ?? []).map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
+    // With the route's own screen, which the router would otherwise ask for only once the app runs.
+    ...[...assets.styles, ...(screen?.styles ?? [])].map((href) => `<link rel="stylesheet" crossorigin href="${escapeAttr(href)}">`),
+    ...[...assets.preload, ...(screen?.preload ?? [])].map((href) => `<link rel="modulepreload" crossorigin href="${escapeAttr(href)}">`),
   ]
   return `<!doctype html>
 <html lang="en">

@@ -58,7 +58,7 @@ export async function readBuiltAssets(distDir: string): Promise<BuiltAssets> {
   for (const [route, key] of Object.entries(OPENED_SCREENS)) {
     if (!manifest[key]) continue
     const { preload, styles } = closure(key, main.seen)
-    screens[route] = { preload, styles: styles.filter((href) => !main.styles.includes(href)) }
+    screens[route] = { preload, styles }
   }
   return { entry: `/${entry[1].file}`, preload: main.preload, styles: main.styles, screens }
 }
