@@ -51,6 +51,14 @@ describe('PendingImport', () => {
     expect(await stored(indexedDB)).toEqual([])
   })
 
+  it('a file parked while a take of the empty place runs is kept for the next take', async () => {
+    const { pending } = parking()
+    const empty = pending.take()
+    await pending.park(fileOf('Fog.'))
+    expect(await empty).toBeUndefined()
+    expect(await (await pending.take())?.text()).toBe('Fog.')
+  })
+
   it('clears a parked record', async () => {
     const { pending, indexedDB } = parking()
     await pending.park(fileOf('Rain.'))

@@ -98,11 +98,18 @@ export function createPendingImport(options: PendingImportOptions = {}): Pending
     async take() {
       let record: PendingImportRecord | undefined
       try {
-        record = parseRecord(await transact(factory(), 'readonly', (store) => store.get(KEY)))
+        // Read and removed in one transaction: a file parked between a separate read and removal
+        // would be removed unread.
+        record = parseRecord(
+          await transact(factory(), 'readwrite', (store) => {
+            const read = store.get(KEY)
+            store.delete(KEY)
+            return read
+          }),
+        )
       } catch {
         return undefined
       }
-      await clear()
       if (!record || now() - record.at > PENDING_IMPORT_MAX_AGE_MS) return undefined
       return new File([record.bytes], record.name, { type: record.type })
     },
