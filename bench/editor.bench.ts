@@ -135,17 +135,20 @@ async function firstKeystroke(page: Page, url: string, selector: string): Promis
   return page.evaluate(() => (window as unknown as { firstKey: number }).firstKey)
 }
 
-/** Waits until every line of the draft has its field and the page count holds. */
+/** Waits until every line of the draft has its field and the page breaks hold (the first line of
+ *  every page, unchanged for a second); answers the page count. */
 async function settled(page: Page, lines: number): Promise<number> {
   await page.waitForFunction((n) => document.querySelectorAll('[data-block] textarea').length >= n, lines, { timeout: 120_000 })
-  let pages = 0
-  for (let held = 0; held < 3; ) {
+  const breaks = () =>
+    page.evaluate(() => [...document.querySelectorAll('section[aria-label^="Page "]')].map((s) => s.querySelector('[data-block]')?.getAttribute('data-block') ?? '').join(' '))
+  let last = ''
+  for (let held = 0; held < 5; ) {
     await page.waitForTimeout(200)
-    const n = await page.locator('section[aria-label^="Page "]').count()
-    held = n === pages ? held + 1 : 0
-    pages = n
+    const now = await breaks()
+    held = now === last ? held + 1 : 0
+    last = now
   }
-  return pages
+  return last.split(' ').length
 }
 export default async function run(): Promise<void> {
   const bed = await startEditorBed()

@@ -2,10 +2,10 @@ import { type KeyboardEvent, type RefObject, memo, startTransition, useEffect, u
 import type { Block } from '../model/screenplay'
 import type { EditorKit, EditorView } from './ScriptLine'
 import { PendingPage, ScriptPage } from './ScriptPage'
-import { useDrawnPages } from './drawing'
+import { runOf, usePageDrawing } from './drawing'
 import { type LineState, type PendingFocus, type WriteStamps, casedInsert, keyOutcome, pasteText, patchLine } from './keys'
 import { LineMeasurer } from './measure'
-import { type PageRun, dualGroups, pageRuns, sceneNumberMap, speechBreaks } from './pageview'
+import { dualGroups, sceneNumberMap, speechBreaks } from './pageview'
 import { startPrintIsolation } from './printIsolation'
 import type { PresencePeer, ScriptEditorProps } from './types'
 import './editor.css'
@@ -156,19 +156,6 @@ function createKit(props: { current: ScriptEditorProps }, setHover: (id: string 
 
 const EMPTY_PEERS = new Map<string, readonly PresencePeer[]>()
 
-/** The run holding line `index`, by its position among `runs`; -1 when none does. */
-function runOf(runs: readonly PageRun[], index: number): number {
-  let lo = 0
-  let hi = runs.length - 1
-  while (lo <= hi) {
-    const mid = (lo + hi) >> 1
-    if (index < runs[mid].start) hi = mid - 1
-    else if (index >= runs[mid].end) lo = mid + 1
-    else return mid
-  }
-  return -1
-}
-
 /** Whether two prop records draw the same: every value the same, handlers aside (the surface
  *  calls them through the latest props), except `onMeasure`, whose change is reported to. */
 function drawsTheSame(a: ScriptEditorProps, b: ScriptEditorProps): boolean {
@@ -200,12 +187,12 @@ const Surface = memo(function Surface({ props, propsRef }: SurfaceProps) {
   const [hoverId, setHoverId] = useState<string | null>(null)
   const [kit] = useState(() => createKit(propsRef, setHoverId))
   const container = useRef<HTMLDivElement>(null)
-  const { blocks, pageOf, spacing, plain = false, onMeasure, sceneNumbers = false, rules } = props
+  const { blocks, spacing, plain = false, onMeasure, sceneNumbers = false, rules } = props
 
-  const runs = useMemo(() => pageRuns(blocks.length, pageOf), [blocks.length, pageOf])
-  const { drawn, drawAll } = useDrawnPages(runs.length)
-  const drawing = drawn < runs.length
   const focusIndex = props.focusId ? indexOf(blocks, props.focusId) : -1
+  // The pages as drawn: new breaks far below the caret come a few pages a step.
+  const { pageOf, runs, drawn, drawAll } = usePageDrawing(blocks, props.pageOf, focusIndex)
+  const drawing = drawn < runs.length
   // The focused line's page is drawn even before its turn: a jump or a caret moving there needs it.
   const focusPage = focusIndex < 0 ? -1 : runOf(runs, focusIndex)
   const breaks = useMemo(() => speechBreaks(blocks, pageOf), [blocks, pageOf])
@@ -351,7 +338,8 @@ const Surface = memo(function Surface({ props, propsRef }: SurfaceProps) {
           <PendingPage key={pageIndex} pageIndex={pageIndex} folio={pageOf[run.start]} view={view} />
         ) : (
           <ScriptPage
-            // Pages are keyed by position: a line that moves to another page is mounted anew there.
+            // Pages are keyed by position: a line that moves to another page is mounted anew there,
+            // which is why far pages take new breaks in steps.
             // biome-ignore lint/suspicious/noArrayIndexKey: a page is its position
             key={pageIndex}
             start={run.start}
