@@ -94,6 +94,8 @@ describe.skipIf(!BIG_FISH)('Big Fish as a PDF', () => {
   it('has the pages the screen shows, each US Letter, with their folios, MOREs and CONTDs, in subset fonts', async () => {
     const blocks = fromFountain(readFileSync(BIG_FISH as string, 'utf8')).blocks
     const { page, errors } = await open(blocks)
+    const bytes = await exportPdf(page, 'Big Fish', 'John August')
+    // Read after the export, which draws every page with its final breaks first.
     const screen = await page.evaluate(() =>
       [...document.querySelectorAll('#print-script section[aria-label^="Page "]')].map((s) => ({
         folio: s.querySelector(':scope > [data-pdf-folio]')?.textContent?.trim() ?? '',
@@ -103,8 +105,6 @@ describe.skipIf(!BIG_FISH)('Big Fish as a PDF', () => {
     )
     expect(screen.length).toBeGreaterThan(100)
     expect(screen.some((s) => s.more)).toBe(true)
-
-    const bytes = await exportPdf(page, 'Big Fish', 'John August')
     expect(await page.locator('#print-script.pdf-measure').count()).toBe(0)
     const info = pdf.run('pdfinfo', bytes, '-f', '1', '-l', String(screen.length))
     expect(info).toMatch(new RegExp(`^Pages:\\s+${screen.length}$`, 'm'))
