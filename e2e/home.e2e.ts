@@ -201,6 +201,10 @@ describe('the opening, the launch chat and the pending import', () => {
   it('a file parked by a page that died opens as a project at the next opening of /app', async () => {
     const { page, errors } = await home()
     await page.getByRole('heading', { name: 'The Vault' }).waitFor()
+    // Parked from a page of the origin that runs no app, so the home screen's own check at its
+    // opening cannot take the file first.
+    expect(errors).toEqual([])
+    await page.goto('/api/version')
     await page.evaluate(
       (text) =>
         new Promise<void>((resolve, reject) => {
@@ -220,7 +224,9 @@ describe('the opening, the launch chat and the pending import', () => {
         }),
       'EXT. HARBOUR - NIGHT\n\nFog swallows the lighthouse beam.\n',
     )
-    await page.reload()
+    // The bare document asks for a favicon and logs its 404.
+    errors.length = 0
+    await page.goto('/app')
     await page.waitForURL(/\/write\/[^/?]+$/)
     await page.getByRole('textbox').filter({ hasText: 'Fog swallows the lighthouse beam.' }).waitFor()
     expect(await projectsOf(page)).toEqual([{ id: new URL(page.url()).pathname.split('/').pop(), title: 'harbour' }])
