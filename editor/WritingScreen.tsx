@@ -105,6 +105,8 @@ import { firstFocusable, startRegionKeys } from './regions'
 import './lighting.css'
 
 const NO_ISSUES: ProofIssues = new Map()
+/** How long the first reading of every line waits after opening before it asks for an idle moment. */
+const FIRST_PROOF_WAIT_MS = 1_000
 
 export interface WritingSearch {
   readonly room?: string
@@ -319,12 +321,19 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   const spacing = project.spacing as ElementSpacing | undefined
   const { pageOf, onMeasure, units } = useMeasuredPages(project.blocks, rules, spacing)
   const [proofread] = useState(createProofreader)
-  // The first reading of every line waits for the screen's first paint: the flags come a moment
-  // after the words, and the first keystroke does not wait for them.
+  // The first reading of every line, one long task on a feature, waits out the writer's first
+  // moments on the screen: the flags come a moment after the words, and neither the first click
+  // nor the first key waits for them.
   const [proofing, setProofing] = useState(false)
   useEffect(() => {
-    const timer = setTimeout(() => startTransition(() => setProofing(true)), 0)
-    return () => clearTimeout(timer)
+    let cancel = () => {}
+    const timer = setTimeout(() => {
+      cancel = whenIdle(() => startTransition(() => setProofing(true)))
+    }, FIRST_PROOF_WAIT_MS)
+    return () => {
+      clearTimeout(timer)
+      cancel()
+    }
   }, [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the proofreader reads only these fields
   const issues = useMemo(

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LAYOUT_RULES } from '../model/rules'
 import type { Block } from '../model/screenplay'
-import { BREAKS_WAIT_MS, FIRST_PAGES, PAGES_AHEAD, drawEveryPage, shownPages } from './drawing'
+import { BREAKS_WAIT_MS, FIRST_PAGES, PAGES_A_STEP, PAGES_AHEAD, drawEveryPage, shownPages } from './drawing'
 import { pageRuns } from './pageview'
 import { ScriptEditor } from './ScriptEditor'
 import type { ScriptEditorProps } from './types'
@@ -45,6 +45,23 @@ describe('drawing a long draft', () => {
       expect(root.querySelector('[aria-busy]')).toBeNull()
     } finally {
       vi.useRealTimers()
+    }
+  })
+
+  it('draws each later step only once the browser is idle', async () => {
+    const idle: (() => void)[] = []
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
+    vi.stubGlobal('cancelIdleCallback', () => {})
+    vi.useFakeTimers()
+    try {
+      const root = editor().view.container
+      await act(() => vi.advanceTimersByTimeAsync(100))
+      expect(drawnPages(root)).toHaveLength(FIRST_PAGES)
+      await act(async () => idle.splice(0).forEach((run) => run()))
+      expect(drawnPages(root)).toHaveLength(FIRST_PAGES + PAGES_A_STEP)
+    } finally {
+      vi.useRealTimers()
+      vi.unstubAllGlobals()
     }
   })
 

@@ -1,7 +1,7 @@
 // Drawing a long draft's pages in steps, so no render of them holds a key up.
 //
 // Opening: the first pages are drawn at once, so the writing screen takes keys within a frame or two,
-// and the rest in later steps whose renders give way to input. Until a page is drawn it stands as its
+// and the rest in later steps, each once the browser is idle, whose renders give way to input. Until a page is drawn it stands as its
 // empty sheet; the page estimate already places its lines.
 //
 // Page breaks: pages are keyed by position, so a line that moves to another page is drawn anew there.
@@ -13,6 +13,7 @@
 import { startTransition, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react'
 import { flushSync } from 'react-dom'
 import type { Block } from '../model/screenplay'
+import { whenIdle } from '../model/store'
 import { type PageRun, pageRuns } from './pageview'
 
 /** Pages drawn in the first render: more than a window shows. */
@@ -162,8 +163,7 @@ export function usePageDrawing(blocks: readonly Block[], pageOf: readonly number
       setDrawn(ALL)
       return
     }
-    const timer = setTimeout(() => startTransition(() => setDrawn((n) => n + PAGES_A_STEP)), 0)
-    return () => clearTimeout(timer)
+    return whenIdle(() => startTransition(() => setDrawn((n) => n + PAGES_A_STEP)))
   }, [drawn, total])
 
   return { pageOf: shown, runs, drawn, drawAll }
