@@ -1,3 +1,5 @@
+import { readFile } from 'node:fs/promises'
+import path from 'node:path'
 import type { Page } from 'playwright-core'
 import { describe, expect, it, vi } from 'vitest'
 import { newContext, serverAndBrowser } from './harness'
@@ -51,6 +53,30 @@ describe('page documents', () => {
     expect(css).toContain("font-family: 'Bebas Neue'")
     expect((await fetch(`${running.server.url}${font}`)).headers.get('content-type')).toBe('font/woff2')
     expect((await fetch(`${running.server.url}/fonts/rubik/..%2F..%2Fpackage.json`)).status).toBe(404)
+  })
+
+  it("fetches the script faces with the writing screen's page only, from files the font service has", async () => {
+    const preloads = async (path: string) => {
+      const html = await (await fetch(`${running.server.url}${path}`)).text()
+      return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin="anonymous">/g)].map((m) => m[1])
+    }
+    const faces = await preloads('/write/abc')
+    expect(faces).toHaveLength(2)
+    for (const face of faces) {
+      const res = await fetch(`${running.server.url}${face}`)
+      expect([res.status, res.headers.get('content-type')]).toEqual([200, 'font/woff2'])
+    }
+    expect(await preloads('/app')).toEqual([])
+  })
+
+  it('marks the main module and the screens opened straight into for compiling as they load, and no other', async () => {
+    const manifest = JSON.parse(await readFile(path.join('dist', '.vite', 'manifest.json'), 'utf8')) as Record<string, { file: string; isEntry?: boolean }>
+    const marked = async (file: string) => (await readFile(path.join('dist', file), 'utf8')).startsWith('//# allFunctionsCalledOnLoad\n')
+    const entry = Object.values(manifest).find((c) => c.isEntry)
+    expect(entry && (await marked(entry.file))).toBe(true)
+    expect(await marked(manifest['editor/WritingScreen.tsx'].file)).toBe(true)
+    expect(await marked(manifest['library/AppHomeScreen.tsx'].file)).toBe(true)
+    expect(await marked(manifest['mentor/TableReadRoom.tsx'].file)).toBe(false)
   })
 
   it('applies a stored "dawn" before any module runs', async () => {

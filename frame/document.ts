@@ -31,7 +31,8 @@ export function tagHtml(tag: HeadTag): string {
 function linkHtml(link: HeadLink): string {
   const type = link.type ? ` type="${escapeAttr(link.type)}"` : ''
   const cors = link.crossOrigin ? ` crossorigin="${link.crossOrigin}"` : ''
-  return `<link rel="${escapeAttr(link.rel)}" href="${escapeAttr(link.href)}"${type}${cors}>`
+  const as = link.as ? ` as="${link.as}"` : ''
+  return `<link rel="${escapeAttr(link.rel)}" href="${escapeAttr(link.href)}"${as}${type}${cors}>`
 }
 
 /** The root route's document as HTML. `body` is trusted markup (rendered by React on the server). */

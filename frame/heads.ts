@@ -15,6 +15,8 @@ export interface HeadLink {
   readonly href: string
   readonly type?: string
   readonly crossOrigin?: 'anonymous'
+  /** What a preload fetches. */
+  readonly as?: 'font'
 }
 
 export interface PageHead {
@@ -339,5 +341,16 @@ export function documentHead(routePath: string | undefined, origin: string): { m
   if (!routePath || !PAGE_HEADS[routePath]) return root
   const own = routeHead(routePath, origin)
   const replaced = new Set(own.map(tagKey))
-  return { meta: [...root.meta.filter((t) => !replaced.has(tagKey(t))), ...own], links: root.links }
+  return { meta: [...root.meta.filter((t) => !replaced.has(tagKey(t))), ...own], links: [...root.links, ...fontPreloads(routePath, origin)] }
+}
+
+/** The faces the writing screen lays its pages out in. */
+const SCRIPT_FACES = ['courier-prime-latin-400-normal', 'courier-prime-latin-700-normal']
+
+/** The writing screen's script faces, fetched with the page: the first layout of the pages then has
+ *  them, rather than laying every line out again when they come. Only the app's own font service
+ *  has known file names. */
+function fontPreloads(routePath: string, origin: string): HeadLink[] {
+  if (routePath !== '/write/$id' || fontServiceUrl(origin) !== origin) return []
+  return SCRIPT_FACES.map((face) => ({ rel: 'preload', as: 'font', href: `/fonts/courier-prime/${face}.woff2`, type: 'font/woff2', crossOrigin: 'anonymous' }))
 }

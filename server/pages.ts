@@ -14,6 +14,7 @@ import { AppSignInPanel } from '../frame/AppSignInPanel'
 import { Backdrop } from '../frame/Backdrop'
 import { type BuiltAssets, RootDocument, type ScreenAssets } from '../frame/document'
 import { documentHead, PAGE_HEADS } from '../frame/heads'
+import { OPENED_SCREENS } from '../frame/openedScreens'
 import { APP_ROUTE_PATTERN, createAppRouter, sitemapPaths } from '../frame/routes'
 import { SITE_ORIGIN_META } from '../frame/settings'
 
@@ -21,13 +22,6 @@ interface ManifestChunk {
   file: string
   css?: string[]
   imports?: string[]
-}
-
-/** The screens a writer opens straight into, by route, and their modules: a page of one of these
- *  routes fetches the screen's modules with the main one, rather than once the router asks. */
-const OPENED_SCREENS: Readonly<Record<string, string>> = {
-  '/app': 'library/AppHomeScreen.tsx',
-  '/write/$id': 'editor/WritingScreen.tsx',
 }
 
 /** The main module, the modules to fetch early (it and those it imports statically) and their style
