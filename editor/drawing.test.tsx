@@ -57,7 +57,9 @@ describe('drawing a long draft', () => {
       const root = editor().view.container
       await act(() => vi.advanceTimersByTimeAsync(100))
       expect(drawnPages(root)).toHaveLength(FIRST_PAGES)
-      await act(async () => idle.splice(0).forEach((run) => run()))
+      await act(async () => {
+        for (const run of idle.splice(0)) run()
+      })
       expect(drawnPages(root)).toHaveLength(FIRST_PAGES + PAGES_A_STEP)
     } finally {
       vi.useRealTimers()
