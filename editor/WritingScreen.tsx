@@ -102,11 +102,10 @@ import { createDictation } from './dictation'
 import { DictationToolsPanel } from './DictationPanel'
 import { useWritingViewport } from './useWritingViewport'
 import { firstFocusable, startRegionKeys } from './regions'
+import { afterOpening } from './drawing'
 import './lighting.css'
 
 const NO_ISSUES: ProofIssues = new Map()
-/** How long the first reading of every line waits after opening before it asks for an idle moment. */
-const FIRST_PROOF_WAIT_MS = 1_000
 
 export interface WritingSearch {
   readonly room?: string
@@ -325,16 +324,7 @@ export function WritingView({ id, room, block, panel }: { id: string } & Writing
   // moments on the screen: the flags come a moment after the words, and neither the first click
   // nor the first key waits for them.
   const [proofing, setProofing] = useState(false)
-  useEffect(() => {
-    let cancel = () => {}
-    const timer = setTimeout(() => {
-      cancel = whenIdle(() => startTransition(() => setProofing(true)))
-    }, FIRST_PROOF_WAIT_MS)
-    return () => {
-      clearTimeout(timer)
-      cancel()
-    }
-  }, [])
+  useEffect(() => afterOpening(() => startTransition(() => setProofing(true))), [])
   // biome-ignore lint/correctness/useExhaustiveDependencies: the proofreader reads only these fields
   const issues = useMemo(
     () => (proofing ? proofread(project) : NO_ISSUES),

@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { LAYOUT_RULES } from '../model/rules'
 import type { Block } from '../model/screenplay'
-import { BREAKS_WAIT_MS, FIRST_PAGES, PAGES_A_STEP, PAGES_AHEAD, drawEveryPage, shownPages } from './drawing'
+import { BREAKS_WAIT_MS, FIRST_PAGES, OPENING_WAIT_MS, PAGES_A_STEP, PAGES_AHEAD, drawEveryPage, shownPages } from './drawing'
 import { pageRuns } from './pageview'
 import { ScriptEditor } from './ScriptEditor'
 import type { ScriptEditorProps } from './types'
@@ -25,6 +25,7 @@ const drawnPages = (root: HTMLElement) =>
   [...root.querySelectorAll('section[aria-label^="Page "]')].filter((s) => s.querySelector('textarea')).map((s) => Number(s.getAttribute('aria-label')?.slice(5)))
 
 const waitForAll = async (root: HTMLElement) => {
+  await act(() => vi.advanceTimersByTimeAsync(OPENING_WAIT_MS))
   for (let step = 0; step < PAGES && drawnPages(root).length < PAGES; step++) await act(() => vi.advanceTimersByTimeAsync(10))
 }
 
@@ -48,19 +49,28 @@ describe('drawing a long draft', () => {
     }
   })
 
-  it('draws each later step only once the browser is idle', async () => {
+  it('draws the later steps once the writer’s first moments are over, each when the browser is idle', async () => {
     const idle: (() => void)[] = []
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run))
     vi.stubGlobal('cancelIdleCallback', () => {})
     vi.useFakeTimers()
-    try {
-      const root = editor().view.container
-      await act(() => vi.advanceTimersByTimeAsync(100))
-      expect(drawnPages(root)).toHaveLength(FIRST_PAGES)
-      await act(async () => {
+    const runIdle = () =>
+      act(async () => {
         for (const run of idle.splice(0)) run()
       })
+    try {
+      const root = editor().view.container
+      await act(() => vi.advanceTimersByTimeAsync(OPENING_WAIT_MS - 10))
+      await runIdle()
+      expect(drawnPages(root)).toHaveLength(FIRST_PAGES)
+      await act(() => vi.advanceTimersByTimeAsync(10))
+      expect(drawnPages(root)).toHaveLength(FIRST_PAGES)
+      await runIdle()
       expect(drawnPages(root)).toHaveLength(FIRST_PAGES + PAGES_A_STEP)
+      await act(() => vi.advanceTimersByTimeAsync(100))
+      expect(drawnPages(root)).toHaveLength(FIRST_PAGES + PAGES_A_STEP)
+      await runIdle()
+      expect(drawnPages(root)).toHaveLength(FIRST_PAGES + 2 * PAGES_A_STEP)
     } finally {
       vi.useRealTimers()
       vi.unstubAllGlobals()

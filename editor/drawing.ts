@@ -1,7 +1,8 @@
 // Drawing a long draft's pages in steps, so no render of them holds a key up.
 //
 // Opening: the first pages are drawn at once, so the writing screen takes keys within a frame or two,
-// and the rest in later steps, each once the browser is idle, whose renders give way to input. Until a page is drawn it stands as its
+// and the rest in later steps whose renders give way to input: the first once the writer's first
+// moments on the screen are over (when the first click and key come), each in an idle moment. Until a page is drawn it stands as its
 // empty sheet; the page estimate already places its lines.
 //
 // Page breaks: pages are keyed by position, so a line that moves to another page is drawn anew there.
@@ -28,6 +29,23 @@ export const PAGES_AHEAD = 2
 export const BREAKS_WAIT_MS = 400
 
 const ALL = Number.POSITIVE_INFINITY
+
+/** How long the work that opening a draft can put off waits: the writer's first moments on the
+ *  screen, when the first click and the first key come. */
+export const OPENING_WAIT_MS = 1_000
+
+/** Runs `run` in an idle moment once the writer's first moments on the screen are over; gives the
+ *  function that cancels it. */
+export function afterOpening(run: () => void): () => void {
+  let cancel = () => {}
+  const timer = setTimeout(() => {
+    cancel = whenIdle(run)
+  }, OPENING_WAIT_MS)
+  return () => {
+    clearTimeout(timer)
+    cancel()
+  }
+}
 
 const editors = new Set<() => void>()
 
@@ -163,7 +181,7 @@ export function usePageDrawing(blocks: readonly Block[], pageOf: readonly number
       setDrawn(ALL)
       return
     }
-    return whenIdle(() => startTransition(() => setDrawn((n) => n + PAGES_A_STEP)))
+    return (drawn === FIRST_PAGES ? afterOpening : whenIdle)(() => startTransition(() => setDrawn((n) => n + PAGES_A_STEP)))
   }, [drawn, total])
 
   return { pageOf: shown, runs, drawn, drawAll }
