@@ -2,8 +2,8 @@
 //
 // Opening: the first pages are drawn at once, so the writing screen takes keys within a frame or two,
 // and the rest in later steps whose renders give way to input: the first once the writer's first
-// moments on the screen are over (when the first click and key come), each in an idle moment. Until a page is drawn it stands as its
-// empty sheet; the page estimate already places its lines.
+// moments on the screen are over (when the first click and key come), each in an idle moment.
+// Until a page is drawn it stands as its empty sheet; the page estimate already places its lines.
 //
 // Page breaks: pages are keyed by position, so a line that moves to another page is drawn anew there.
 // A line that wraps to a new row can move the break of every later page (a thousand lines drawn anew
