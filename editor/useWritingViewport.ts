@@ -95,8 +95,8 @@ export function installWritingViewport(area: HTMLElement): () => void {
   const phone = win.matchMedia(PHONE_LAYOUT)
   const reduced = win.matchMedia('(prefers-reduced-motion: reduce)')
   const viewport = () => win.visualViewport
-  // Read at the first frame, not here: the window's height is a layout read, and at installation
-  // the screen has not been laid out yet.
+  // The window's height is a layout read: taken at the first phone-sized frame, not at installation
+  // (not laid out yet) and never on a wider window, which has no keyboard to leave out of it.
   let baseline: number | undefined
   let centre = false
   let frame = 0
@@ -108,11 +108,11 @@ export function installWritingViewport(area: HTMLElement): () => void {
   }
   const pass = () => {
     frame = 0
-    baseline ??= Math.max(win.innerHeight, viewport()?.height ?? 0)
     if (!phone.matches) {
       clear()
       return
     }
+    baseline ??= Math.max(win.innerHeight, viewport()?.height ?? 0)
     const vv = viewport()
     const visible = vv?.height ?? win.innerHeight
     workspace.style.setProperty('--writing-viewport-height', `${visible}px`)
