@@ -55,13 +55,13 @@ describe('page documents', () => {
     expect((await fetch(`${running.server.url}/fonts/rubik/..%2F..%2Fpackage.json`)).status).toBe(404)
   })
 
-  it("fetches the script faces with the writing screen's page only, from files the font service has", async () => {
+  it("fetches the faces of the writing screen's first layout with its page only, from files the font service has", async () => {
     const preloads = async (path: string) => {
       const html = await (await fetch(`${running.server.url}${path}`)).text()
       return [...html.matchAll(/<link rel="preload" href="([^"]+)" as="font" type="font\/woff2" crossorigin="anonymous">/g)].map((m) => m[1])
     }
     const faces = await preloads('/write/abc')
-    expect(faces).toHaveLength(2)
+    expect(faces).toHaveLength(4)
     for (const face of faces) {
       const res = await fetch(`${running.server.url}${face}`)
       expect([res.status, res.headers.get('content-type')]).toEqual([200, 'font/woff2'])

@@ -344,17 +344,20 @@ export function documentHead(routePath: string | undefined, origin: string): { m
   return { meta: [...root.meta.filter((t) => !replaced.has(tagKey(t))), ...own], links: [...root.links, ...fontPreloads(routePath, origin)] }
 }
 
-/** The faces the writing screen lays its pages out in: the font service's file of each, and the
- *  font that asks for it. */
-export const SCRIPT_FACES: readonly { readonly file: string; readonly font: string }[] = [
+/** The faces of the writing screen's first layout: the script's, which its pages are laid out in,
+ *  and the text and medium faces of its bars. The font service's file of each, and the font that
+ *  asks for it. */
+export const WRITING_FACES: readonly { readonly file: string; readonly font: string }[] = [
   { file: '/fonts/courier-prime/courier-prime-latin-400-normal.woff2', font: '400 16px "Courier Prime"' },
   { file: '/fonts/courier-prime/courier-prime-latin-700-normal.woff2', font: '700 16px "Courier Prime"' },
+  { file: '/fonts/rubik/rubik-latin-400-normal.woff2', font: '400 16px Rubik' },
+  { file: '/fonts/rubik/rubik-latin-500-normal.woff2', font: '500 16px Rubik' },
 ]
 
-/** The writing screen's script faces, fetched with the page (the app loads them as it starts): the
- *  first layout of the pages then has them, rather than laying every line out again when they
- *  come. Only the app's own font service has known file names. */
+/** The writing screen's faces, fetched with the page (the app loads them as it starts): its first
+ *  layout then has them, rather than laying every line out again when they come. Only the app's
+ *  own font service has known file names. */
 function fontPreloads(routePath: string, origin: string): HeadLink[] {
   if (routePath !== '/write/$id' || fontServiceUrl(origin) !== origin) return []
-  return SCRIPT_FACES.map((face) => ({ rel: 'preload', as: 'font', href: face.file, type: 'font/woff2', crossOrigin: 'anonymous' }))
+  return WRITING_FACES.map((face) => ({ rel: 'preload', as: 'font', href: face.file, type: 'font/woff2', crossOrigin: 'anonymous' }))
 }

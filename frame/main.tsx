@@ -4,7 +4,7 @@ import { StrictMode } from 'react'
 import { createRoot } from 'react-dom/client'
 import { chunkReloadGuard } from './chunkReload'
 import { queryDefaults } from './queryDefaults'
-import { SCRIPT_FACES } from './heads'
+import { WRITING_FACES } from './heads'
 import { createAppRouter } from './routes'
 import './styles.css'
 
@@ -13,7 +13,7 @@ chunkReloadGuard()
 // A face is loaded only once a layout asks for it, which lays every line out again when it comes.
 // The faces the page preloads are loaded now, so the screen's first layout has them.
 if (document.querySelector('link[rel="preload"][as="font"]')) {
-  for (const face of SCRIPT_FACES) document.fonts?.load(face.font).catch(() => {})
+  for (const face of WRITING_FACES) document.fonts?.load(face.font).catch(() => {})
 }
 
 const queryClient = new QueryClient({ defaultOptions: { queries: queryDefaults } })
