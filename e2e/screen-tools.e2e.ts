@@ -122,7 +122,9 @@ describe('find, replace and go to', () => {
     await page.getByRole('button', { name: 'Mark this line' }).click()
     const list = page.getByRole('region', { name: 'Bookmarks' })
     await list.getByText('p.40').waitFor()
-    await expect.poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('"bookmarks":[{')))).toBe(true)
+    // Saved half a second after the change, in an idle moment that drawing the later pages can put
+    // off for up to 2 s.
+    await expect.poll(() => page.evaluate(() => Object.values(localStorage).some((v) => v.includes('"bookmarks":[{'))), { timeout: 5000 }).toBe(true)
     await page.reload()
     await line(page, bigFish[0].id).waitFor()
     await page.getByRole('button', { name: 'Go to page and bookmarks' }).click()
