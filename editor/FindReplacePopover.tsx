@@ -12,6 +12,8 @@ export interface FindReplacePopoverProps {
   readonly setProject: (next: Project) => void
   /** Makes the line current and focuses it, the caret at `offset`. The popover stays open. */
   readonly jump: (blockId: string, offset?: number) => void
+  /** Told as the popover opens and closes, in the same turn. */
+  readonly onOpenChange?: (open: boolean) => void
 }
 
 /** Whether a focus or pointer event outside the popover lands in a script line, which must not
@@ -30,7 +32,7 @@ const iconButton =
 /** The toolbar's find and replace: searches the line texts, steps through the matches with
  *  wrap-around, replaces one or all of them, and with "Character names only" renames a character
  *  in every cue and in the cast list. */
-export function FindReplacePopover({ project, setProject, jump }: FindReplacePopoverProps) {
+export function FindReplacePopover({ project, setProject, jump, onOpenChange }: FindReplacePopoverProps) {
   const [open, setOpen] = useState(false)
   const [query, setQuery] = useState('')
   const [replacement, setReplacement] = useState('')
@@ -78,6 +80,7 @@ export function FindReplacePopover({ project, setProject, jump }: FindReplacePop
       open={open}
       onOpenChange={(next) => {
         if (next) returnTo.remember()
+        onOpenChange?.(next)
         setOpen(next)
       }}
     >

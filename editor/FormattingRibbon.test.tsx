@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { memoryStorage } from '../frame/storage'
 import type { Block } from '../model/screenplay'
 import { type FontPatch, FontPicker } from './FontPicker'
-import { FormattingRibbon, type FormattingRibbonProps } from './FormattingRibbon'
+import { FormattingRibbon, type FormattingRibbonProps, ribbonAlike } from './FormattingRibbon'
 import { RIBBON_KEY } from './ribbon'
 
 afterEach(cleanup)
@@ -157,6 +157,20 @@ describe('FormattingRibbon', () => {
     await userEvent.type(size, '1000{Enter}')
     expect((size as HTMLInputElement).value).toBe('1000')
     expect((screen.getByRole('combobox', { name: 'Font size presets' }) as HTMLSelectElement).value).toBe('')
+  })
+})
+
+describe('ribbonAlike', () => {
+  // "She runs home." with "runs" (4–8) bold: a caret types bold inside the word only.
+  const at = (start: number, end = start) => ({ id: 'a', start, end })
+  it.each([
+    ['two carets in plain text', at(1), at(2), null, true],
+    ['a caret in the bold word and one in plain text', at(6), at(11), null, false],
+    ['a plain caret and a range of the bold word', at(1), at(4, 8), null, false],
+    ['a selection of another line and none', { id: 'b', start: 0, end: 3 }, null, null, true],
+    ['two carets in plain text, one where an italic is pending', at(1), at(2), { id: 'a', at: 2, styles: { italic: true } }, false],
+  ])('%s: %s', (_, a, b, pending, alike) => {
+    expect(ribbonAlike(line, a, b, pending)).toBe(alike)
   })
 })
 

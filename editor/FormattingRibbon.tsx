@@ -100,6 +100,19 @@ function IconButton(props: { label: string; icon: LucideIcon; onClick: () => voi
   )
 }
 
+/** Whether `style` shows pressed on the ribbon: held by all of the selected range of `block`, or
+ *  where its caret types. */
+function stylePressed(block: Block | null | undefined, selection: LineSelection | null | undefined, pending: TypingStyle | null | undefined, style: MarkStyle): boolean {
+  if (!block || !selection || selection.id !== block.id) return false
+  return selection.start < selection.end ? hasStyle(block, style, selection.start, selection.end) : styleAtCaret(block, style, selection.start, pending)
+}
+
+/** Whether the ribbon looks the same for selection `a` as for `b` in `block`: only its pressed
+ *  styles follow the selection. */
+export function ribbonAlike(block: Block | null, a: LineSelection | null, b: LineSelection | null, pending: TypingStyle | null | undefined): boolean {
+  return a === b || EMPHASIS.every(([style]) => stylePressed(block, a, pending, style) === stylePressed(block, b, pending, style))
+}
+
 // A button pressed with the pointer would take the focus, and with it the line's caret and selection.
 const keepFocus = (e: MouseEvent) => {
   if ((e.target as Element).closest('button')) e.preventDefault()
@@ -116,14 +129,6 @@ export function FormattingRibbon(props: FormattingRibbonProps) {
 
   const { block, selection, pending } = props
   const off = props.disabled || !block
-  const range = block && selection && selection.id === block.id ? selection : null
-
-  const styleActive = (style: MarkStyle) => {
-    if (!block || !range) return false
-    return range.start < range.end
-      ? hasStyle(block, style, range.start, range.end)
-      : styleAtCaret(block, style, range.start, pending)
-  }
 
   const groupControls = (id: RibbonGroupId): ReactNode => {
     switch (id) {
@@ -180,7 +185,7 @@ export function FormattingRibbon(props: FormattingRibbonProps) {
             key={style}
             label={label}
             icon={icon}
-            pressed={styleActive(style)}
+            pressed={stylePressed(block, selection, pending, style)}
             disabled={off}
             onClick={() => props.command(style)}
           />

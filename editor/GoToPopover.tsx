@@ -14,6 +14,8 @@ export interface GoToPopoverProps {
   /** The line that holds the caret; "Mark this line" marks it, or the first line without one. */
   readonly focusId: string | null
   readonly jump: (blockId: string, offset?: number) => void
+  /** Told as the popover opens and closes, in the same turn. */
+  readonly onOpenChange?: (open: boolean) => void
 }
 
 const keepOpenInLines = (e: { target: EventTarget | null; preventDefault(): void }) => {
@@ -24,8 +26,12 @@ const rowButton = 'flex min-w-0 flex-1 items-baseline gap-2 rounded px-2 py-1 te
 
 /** The toolbar's go-to: a page number, the draft's chapters and sections with a filter, and the
  *  bookmarks kept on lines. Every jump closes the popover. */
-export function GoToPopover({ project, setProject, pageOf, focusId, jump }: GoToPopoverProps) {
-  const [open, setOpen] = useState(false)
+export function GoToPopover({ project, setProject, pageOf, focusId, jump, onOpenChange }: GoToPopoverProps) {
+  const [open, setShown] = useState(false)
+  const setOpen = (next: boolean) => {
+    onOpenChange?.(next)
+    setShown(next)
+  }
   const [page, setPage] = useState('')
   const [search, setSearch] = useState('')
   const pageField = useId()

@@ -5,7 +5,7 @@
 import { Link } from '@tanstack/react-router'
 import { Compass, Ellipsis, Keyboard, Maximize, Minimize, PanelRight, Redo2, Theater, Type, Undo2 } from 'lucide-react'
 import { Popover } from 'radix-ui'
-import { type ReactNode, type RefObject, memo, useEffect, useRef, useSyncExternalStore } from 'react'
+import { type ReactNode, type RefObject, memo, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { IMPORT_ACCEPT } from '../model/importing'
 import { type Block, ELEMENT_LABELS, type ElementType, type Project } from '../model/screenplay'
 import type { ElementSpacing } from '../model/typography'
@@ -17,7 +17,7 @@ import { ElementSpacingPopover } from './ElementSpacingPopover'
 import { FileTools } from './FileTools'
 import { FindReplacePopover } from './FindReplacePopover'
 import type { FontPatch } from './FontPicker'
-import { FormattingRibbon, type FormattingRibbonProps } from './FormattingRibbon'
+import { FormattingRibbon, type FormattingRibbonProps, ribbonAlike } from './FormattingRibbon'
 import { GoToPopover } from './GoToPopover'
 import type { PresencePeer } from './room/types'
 import { RoomHeaderTools } from './room/RoomHeaderTools'
@@ -287,13 +287,20 @@ export const ScreenHeader = memo(function ScreenHeader(p: ScreenHeaderProps) {
   )
 })
 
-/** Find and replace and Go to, which read the whole draft: they follow the store themselves. */
+/** Find and replace and Go to, which read the whole draft while one of them is open: they follow
+ *  the store themselves then. Closed, they show none of it, so they keep the draft they last had
+ *  and a keystroke does not draw them again. */
 function FindTools({ commit, jump, pageOf, focusId }: { commit: (next: Project) => void; jump: (lineId: string, offset?: number) => void; pageOf: readonly number[]; focusId: string | null }) {
-  const project = useScreenProject((draft) => draft)
+  const [findOpen, setFindOpen] = useState(false)
+  const [goToOpen, setGoToOpen] = useState(false)
+  const following = findOpen || goToOpen
+  const kept = useRef<Project | null>(null)
+  const project = useScreenProject((draft) => (following || kept.current === null ? draft : kept.current))
+  kept.current = project
   return (
     <>
-      <FindReplacePopover project={project} setProject={commit} jump={jump} />
-      <GoToPopover project={project} setProject={commit} pageOf={pageOf} focusId={focusId} jump={jump} />
+      <FindReplacePopover project={project} setProject={commit} jump={jump} onOpenChange={setFindOpen} />
+      <GoToPopover project={project} setProject={commit} pageOf={pageOf} focusId={focusId} jump={jump} onOpenChange={setGoToOpen} />
     </>
   )
 }
@@ -344,6 +351,9 @@ type RibbonProps = Omit<FormattingRibbonProps, 'selection' | 'block'> & {
   readonly titleFocus: TitleField | null
 }
 
+// Drawn again only when what it shows changes, not at every move of the caret.
+const Ribbon = memo(FormattingRibbon)
+
 function SelectionRibbon({ selection, focusId, titleFocus, ...props }: RibbonProps) {
   const { store } = useScreenTools()
   const kept = useRef<Block | null>(null)
@@ -353,7 +363,15 @@ function SelectionRibbon({ selection, focusId, titleFocus, ...props }: RibbonPro
     if (next === null || was === null || !formatsAlike(was, next)) kept.current = next
     return kept.current
   })
-  return <FormattingRibbon {...props} block={block} selection={useSyncExternalStore(selection.subscribe, selection.get)} />
+  // The caret moves at every keystroke; the ribbon keeps the selection it has while the new one
+  // presses the same styles.
+  const shown = useRef<LineSelection | null>(null)
+  const current = useSyncExternalStore(selection.subscribe, () => {
+    const next = selection.get()
+    if (!ribbonAlike(block, shown.current, next, props.pending)) shown.current = next
+    return shown.current
+  })
+  return <Ribbon {...props} block={block} selection={current} />
 }
 
 /** Pressing a header button while writing keeps the caret and selection in the line; buttons that
