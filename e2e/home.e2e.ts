@@ -204,6 +204,8 @@ describe('the opening, the launch chat and the pending import', () => {
     // Parked from a page of the origin that runs no app, so the home screen's own check at its
     // opening cannot take the file first.
     expect(errors).toEqual([])
+    // The bare document asks for a favicon, whose 404 it may log at any time after it loads.
+    await page.route('**/favicon.ico', (route) => route.fulfill({ status: 204 }))
     await page.goto('/api/version')
     await page.evaluate(
       (text) =>
@@ -224,8 +226,6 @@ describe('the opening, the launch chat and the pending import', () => {
         }),
       'EXT. HARBOUR - NIGHT\n\nFog swallows the lighthouse beam.\n',
     )
-    // The bare document asks for a favicon and logs its 404.
-    errors.length = 0
     await page.goto('/app')
     await page.waitForURL(/\/write\/[^/?]+$/)
     await page.getByRole('textbox').filter({ hasText: 'Fog swallows the lighthouse beam.' }).waitFor()
